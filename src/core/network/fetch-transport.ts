@@ -1,0 +1,117 @@
+import {
+  HttpFailure,
+  type HttpBody,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+} from './http-transport.ts';
+
+function encodeBody(body: HttpBody | undefined): { body?: BodyInit; contentType?: string } {
+  if (!body) return {};
+  if (body.kind === 'json')
+    return { body: JSON.stringify(body.value), contentType: 'application/json' };
+  const form = new FormData();
+  for (const [name, value] of body.fields) form.append(name, value);
+  // fetch sets multipart/form-data with its boundary itself.
+  return { body: form };
+}
+
+/** Rejects with `failure()` when `promise` has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new HttpFailure('receiveTimeout'));
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+async function readBody(
+  response: Response,
+  receiveTimeoutMs: number,
+  abort: () => void,
+): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  // The limit applies to each wait for more data, so a slow but steady download goes on.
+  for (;;) {
+    const { done, value } = await within(reader.read(), receiveTimeoutMs, () => {
+      abort();
+      void reader.cancel().catch(() => undefined);
+    });
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The browser's fetch, with the connect and receive limits that fetch itself lacks. */
+export class FetchTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    const outerSignal = request.signal;
+    const onOuterAbort = () => controller.abort();
+    outerSignal?.addEventListener('abort', onOuterAbort);
+    let timedOut = false;
+    const connectTimer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.connectTimeoutMs);
+    const { body, contentType } = encodeBody(request.body);
+    const headers = contentType
+      ? { ...request.headers, 'Content-Type': contentType }
+      : request.headers;
+    try {
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method,
+          headers,
+          body: body ?? null,
+          redirect: 'follow',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (timedOut) throw new HttpFailure('connectTimeout', { cause: error });
+        if (outerSignal?.aborted) throw new HttpFailure('cancelled', { cause: error });
+        throw new HttpFailure('connectionError', { cause: error });
+      } finally {
+        clearTimeout(connectTimer);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(response, request.receiveTimeoutMs, () => controller.abort());
+      } catch (error) {
+        if (error instanceof HttpFailure) throw error;
+        if (outerSignal?.aborted) throw new HttpFailure('cancelled', { cause: error });
+        throw new HttpFailure('connectionError', { cause: error });
+      }
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        body: request.responseType === 'bytes' ? bytes : new TextDecoder().decode(bytes),
+      };
+    } finally {
+      outerSignal?.removeEventListener('abort', onOuterAbort);
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { TextZoom } from '@capacitor/text-zoom';
+import { NativeTransport } from '../../network/native-transport.ts';
+import type { AppServices } from '../app-services.ts';
+import type { LocationPermission, LocationService } from '../location.ts';
+import { consoleLogger } from '../logger.ts';
+import type { Platform } from '../platform.ts';
+import {
+  CachedPreferenceStore,
+  type PreferenceBackend,
+  type PreferenceStore,
+} from '../preference-store.ts';
+import type { SecureStore } from '../secure-store.ts';
+import { UnavailablePushMessaging } from '../unavailable-push.ts';
+
+const nativeSecureStore: SecureStore = {
+  read: (key) => SecureStorage.getItem(key),
+  write: (key, value) => SecureStorage.setItem(key, value),
+  delete: (key) => SecureStorage.removeItem(key),
+};
+
+const nativePreferenceBackend: PreferenceBackend = {
+  async readAll() {
+    const { keys } = await Preferences.keys();
+    const entries = new Map<string, string>();
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) entries.set(key, value);
+      }),
+    );
+    return entries;
+  },
+  write: (key, encoded) => Preferences.set({ key, value: encoded }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+function listenerRemover(handle: Promise<{ remove: () => Promise<void> }>): () => void {
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+const nativeAppServices: AppServices = {
+  onResume: (listener) => listenerRemover(App.addListener('resume', listener)),
+  onBackButton: (handler) => listenerRemover(App.addListener('backButton', handler)),
+  exitApp: () => {
+    void App.exitApp();
+  },
+  getVersion: async () => (await App.getInfo()).version,
+  openUrl: async (url) => {
+    try {
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
+  },
+};
+
+function permissionFrom(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  // "prompt" may still be asked; "denied" is the answer for good.
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+const nativeLocation: LocationService = {
+  checkPermission: async () => permissionFrom((await Geolocation.checkPermissions()).location),
+  requestPermission: async () =>
+    permissionFrom((await Geolocation.requestPermissions({ permissions: ['location'] })).location),
+  getCurrentPosition: async () => {
+    const fix = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000 });
+    return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+  },
+};
+
+export function createNativePlatform(): Platform {
+  // The app's own text scale replaces the phone's text size in the web view.
+  void TextZoom.set({ value: 1 }).catch(() => undefined);
+  return {
+    kind: 'native',
+    secureStore: nativeSecureStore,
+    transport: new NativeTransport(),
+    app: nativeAppServices,
+    location: nativeLocation,
+    push: new UnavailablePushMessaging(
+      'Firebase Cloud Messaging no está configurado en esta compilación',
+    ),
+    logger: consoleLogger,
+  };
+}
+
+export function openNativePreferences(): Promise<PreferenceStore> {
+  return CachedPreferenceStore.open(nativePreferenceBackend);
+}

@@ -1,0 +1,17 @@
+import type { HttpTransport } from '../network/http-transport.ts';
+import type { AppServices } from './app-services.ts';
+import type { LocationService } from './location.ts';
+import type { Logger } from './logger.ts';
+import type { PushMessaging } from './push-messaging.ts';
+import type { SecureStore } from './secure-store.ts';
+
+/** Every platform service the app uses, chosen once at start-up (web, native or memory). */
+export interface Platform {
+  readonly kind: 'web' | 'native' | 'memory';
+  readonly secureStore: SecureStore;
+  readonly transport: HttpTransport;
+  readonly app: AppServices;
+  readonly location: LocationService;
+  readonly push: PushMessaging;
+  readonly logger: Logger;
+}

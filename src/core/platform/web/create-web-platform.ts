@@ -1,0 +1,25 @@
+import { FetchTransport } from '../../network/fetch-transport.ts';
+import { consoleLogger } from '../logger.ts';
+import type { Platform } from '../platform.ts';
+import { CachedPreferenceStore, type PreferenceStore } from '../preference-store.ts';
+import { UnavailablePushMessaging } from '../unavailable-push.ts';
+import { WebAppServices } from './web-app-services.ts';
+import { WebLocationService } from './web-location.ts';
+import { LocalStoragePreferenceBackend } from './web-preferences.ts';
+import { WebSecureStore } from './web-secure-store.ts';
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    secureStore: new WebSecureStore(),
+    transport: new FetchTransport(),
+    app: new WebAppServices(),
+    location: new WebLocationService(),
+    push: new UnavailablePushMessaging('la mensajería push no está disponible en el navegador'),
+    logger: consoleLogger,
+  };
+}
+
+export function openWebPreferences(): Promise<PreferenceStore> {
+  return CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
+}
