@@ -5,8 +5,8 @@ import {
   type MemoryPlatform,
 } from '../core/platform/memory/memory-platform.ts';
 import type { MemoryPreferenceBackend } from '../core/platform/memory/memory-platform.ts';
-import { Container, type Entry } from '../core/providers/container.ts';
-import { authControllerEntry } from '../features/auth/application/auth-entries.ts';
+import type { Container, Entry } from '../core/providers/container.ts';
+import { createAppContainer } from '../app/app-container.ts';
 import { API_BASE_URL } from './msw-server.ts';
 
 export const TEST_TOKEN = 'test-token';
@@ -47,11 +47,10 @@ export function createTestContainer(options: TestContainerOptions = {}): TestApp
         : { user_api_hash: TEST_TOKEN, user_email: 'demo@nivora.test' },
   });
   const { store, backend } = memoryPreferences(options.preferences);
-  const container = new Container({
+  const container = createAppContainer({
     preferences: store,
     platform,
     buildSettings: { ...testBuildSettings, ...options.buildSettings },
-    onUnauthorized: (c) => c.get(authControllerEntry).forceLogout(),
     ...(options.overrides ? { overrides: options.overrides } : {}),
   });
   return { container, platform, preferenceBackend: backend };

@@ -1,0 +1,208 @@
+import type { ReactNode } from 'react';
+import { NAV_TABS, NavTab } from '../shell/nav-tab.ts';
+import type { AsyncValue } from '../state/async-value.ts';
+import { Observable } from '../state/observable.ts';
+import { formatLocation, parseLocation, type AppLocation } from './app-location.ts';
+import type { BrowserHistory } from './browser-history.ts';
+
+export const SPLASH_PATH = '/';
+export const LOGIN_PATH = '/login';
+export const HOME_PATH = NavTab.path('seguimiento');
+
+/** Where the router must go instead of `path` for this session state, or null to stay. */
+export function redirectFor(session: AsyncValue<boolean>, path: string): string | null {
+  if (session.kind === 'loading' && session.value === undefined) {
+    return path === SPLASH_PATH ? null : SPLASH_PATH;
+  }
+  const signedIn = session.value ?? false;
+  if (!signedIn) return path === LOGIN_PATH ? null : LOGIN_PATH;
+  return path === LOGIN_PATH || path === SPLASH_PATH ? HOME_PATH : null;
+}
+
+export type LayerKind = 'page' | 'sheet';
+export type LayerOwner = number | 'root';
+
+/** A full-screen page or a modal sheet on top of a branch (or of the login screen). */
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly owner: LayerOwner;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  /** Set while its closing animation runs; it is removed after. */
+  readonly closing: boolean;
+}
+
+export interface RouterState {
+  readonly location: AppLocation;
+  /** The shell branch shown, or null outside the shell. */
+  readonly branch: number | null;
+  /** The last location of each branch that has been shown; null for a branch never shown. */
+  readonly branchLocations: readonly (AppLocation | null)[];
+  readonly layers: readonly Layer[];
+}
+
+const CLOSE_ANIMATION_MS = 250;
+
+function branchOf(path: string): number | null {
+  const tab = NavTab.fromPath(path);
+  return tab === undefined ? null : NavTab.branchIndex(tab);
+}
+
+/**
+ * The app's navigation: the location, the redirect that follows the session, the shell's branches
+ * with their last locations, and the layers pushed on top of them. The browser URL follows the
+ * location; each open layer owns one history entry, so the browser's back closes it.
+ */
+export class AppRouter extends Observable<RouterState> {
+  readonly #history: BrowserHistory;
+  readonly #resolvers = new Map<number, (result: unknown) => void>();
+  #session: AsyncValue<boolean> = { kind: 'loading' };
+  #nextLayerId = 1;
+  #ignoredPops = 0;
+  /** A shell location the app was opened at, taken once the stored session has been read. */
+  #deepLink: AppLocation | null;
+
+  constructor(history: BrowserHistory) {
+    const opened = parseLocation(history.initialLocation());
+    super({
+      location: parseLocation(SPLASH_PATH),
+      branch: null,
+      branchLocations: NAV_TABS.map(() => null),
+      layers: [],
+    });
+    this.#history = history;
+    this.#deepLink = branchOf(opened.path) === null ? null : opened;
+    history.replace(SPLASH_PATH);
+    history.onPop(() => this.#onPop());
+  }
+
+  get session(): AsyncValue<boolean> {
+    return this.#session;
+  }
+
+  /** Follows a change of the session state. */
+  setSession(session: AsyncValue<boolean>): void {
+    const wasReading = this.#session.kind === 'loading' && this.#session.value === undefined;
+    this.#session = session;
+    const deepLink = this.#deepLink;
+    if (wasReading && session.kind === 'data' && session.value && deepLink) {
+      this.#deepLink = null;
+      this.#navigate(deepLink);
+      return;
+    }
+    if (!(session.kind === 'loading' && session.value === undefined)) this.#deepLink = null;
+    this.#navigate(this.state.location);
+  }
+
+  go(location: string): void {
+    this.#navigate(parseLocation(location));
+  }
+
+  /** Switches the shell to a branch, at its last location or, with `reset`, at its initial one. */
+  switchBranch(index: number, options: { reset?: boolean } = {}): void {
+    const tab = NavTab.fromBranchIndex(index);
+    if (tab === undefined) return;
+    const last = this.state.branchLocations[index];
+    this.#navigate(options.reset || !last ? parseLocation(NavTab.path(tab)) : last);
+  }
+
+  /** Opens a page on top of the current branch; resolves with its result, or undefined when dismissed. */
+  pushPage<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.#push('page', render);
+  }
+
+  /** Opens a modal sheet on top of the current branch; resolves with its result, or undefined. */
+  showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.#push('sheet', render);
+  }
+
+  /** Closes a layer with a result; the promise of its opener resolves at once. */
+  close(id: number, result?: unknown): void {
+    if (!this.#finish(id, result)) return;
+    this.#ignoredPops += 1;
+    this.#history.back();
+  }
+
+  /** The back action (phone button): closes the top layer; false when there is none. */
+  back(): boolean {
+    const top = this.#topLayer();
+    if (!top) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  #push<T>(kind: LayerKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    const id = this.#nextLayerId++;
+    const owner: LayerOwner = this.state.branch ?? 'root';
+    const layer: Layer = {
+      id,
+      kind,
+      owner,
+      render: (close) => render(close as (result?: T) => void),
+      closing: false,
+    };
+    this.setState({ ...this.state, layers: [...this.state.layers, layer] });
+    this.#history.push(formatLocation(this.state.location));
+    return new Promise<T | undefined>((resolve) => {
+      this.#resolvers.set(id, resolve as (result: unknown) => void);
+    });
+  }
+
+  #topLayer(): Layer | undefined {
+    const owner: LayerOwner = this.state.branch ?? 'root';
+    return this.state.layers.filter((layer) => layer.owner === owner && !layer.closing).at(-1);
+  }
+
+  /** Resolves and starts removing a layer; false when it is not open. */
+  #finish(id: number, result: unknown): boolean {
+    const layer = this.state.layers.find((candidate) => candidate.id === id);
+    if (!layer || layer.closing) return false;
+    this.#resolvers.get(id)?.(result);
+    this.#resolvers.delete(id);
+    this.setState({
+      ...this.state,
+      layers: this.state.layers.map((candidate) => (candidate.id === id ? { ...candidate, closing: true } : candidate)),
+    });
+    setTimeout(() => {
+      this.setState({ ...this.state, layers: this.state.layers.filter((candidate) => candidate.id !== id) });
+    }, CLOSE_ANIMATION_MS);
+    return true;
+  }
+
+  #onPop(): void {
+    if (this.#ignoredPops > 0) {
+      this.#ignoredPops -= 1;
+    } else {
+      const top = this.#topLayer();
+      if (top) this.#finish(top.id, undefined);
+    }
+    this.#history.replace(formatLocation(this.state.location));
+  }
+
+  #navigate(requested: AppLocation): void {
+    const redirect = redirectFor(this.#session, requested.path);
+    const location = redirect === null ? requested : parseLocation(redirect);
+    const branch = branchOf(location.path);
+    let { branchLocations, layers } = this.state;
+    if (branch === null) {
+      // Leaving the shell discards the branches' state and their layers.
+      if (this.state.branch !== null) {
+        branchLocations = NAV_TABS.map(() => null);
+        layers = this.#discardLayers((layer) => layer.owner !== 'root');
+      }
+    } else {
+      branchLocations = branchLocations.map((previous, index) => (index === branch ? location : previous));
+      if (this.state.branch === null) layers = this.#discardLayers((layer) => layer.owner === 'root');
+    }
+    this.setState({ location, branch, branchLocations, layers });
+    this.#history.replace(formatLocation(location));
+  }
+
+  #discardLayers(discard: (layer: Layer) => boolean): readonly Layer[] {
+    for (const layer of this.state.layers.filter(discard)) {
+      this.#resolvers.get(layer.id)?.(undefined);
+      this.#resolvers.delete(layer.id);
+    }
+    return this.state.layers.filter((layer) => !discard(layer));
+  }
+}
