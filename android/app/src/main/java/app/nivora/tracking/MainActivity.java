@@ -1,0 +1,5 @@
+package app.nivora.tracking;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
