@@ -169,6 +169,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     files: ['demo-server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

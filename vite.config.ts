@@ -45,5 +45,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Its 0.4 release imports its own files without extensions, which Node cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 }));

@@ -14,7 +14,8 @@ export class NivoraApp {
   /** Stored preferences, as the web preference store keeps them, set before the app starts. */
   async storePreferences(values: Record<string, unknown>): Promise<void> {
     await this.page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`nivora.${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`nivora.${key}`, JSON.stringify(value));
     }, values);
   }
 

@@ -1,6 +1,13 @@
 import { DEMO_ACCOUNT, expect, test } from './fixtures.ts';
 
-const ALL_TABS = ['Seguimiento', 'Recorridos', 'Notificaciones', 'Informes', 'Geocercas', 'Ajustes'];
+const ALL_TABS = [
+  'Seguimiento',
+  'Recorridos',
+  'Notificaciones',
+  'Informes',
+  'Geocercas',
+  'Ajustes',
+];
 
 test('a cold start without a session shows the login', async ({ app, page }) => {
   await app.open('/seguimiento');
@@ -9,10 +16,15 @@ test('a cold start without a session shows the login', async ({ app, page }) => 
   await expect(app.emailField).toHaveValue('');
 });
 
-test("a wrong password shows the server's message and keeps the typed e-mail", async ({ app, page }) => {
+test("a wrong password shows the server's message and keeps the typed e-mail", async ({
+  app,
+  page,
+}) => {
   await app.open('/');
   await app.signIn({ email: DEMO_ACCOUNT.email, password: 'no-es-esta' });
-  await expect(page.getByRole('alert').or(page.getByText('Correo o contraseña incorrectos.'))).toBeVisible();
+  await expect(
+    page.getByRole('alert').or(page.getByText('Correo o contraseña incorrectos.')),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await expect(app.emailField).toHaveValue(DEMO_ACCOUNT.email);
 });
@@ -41,9 +53,21 @@ test('a good login lands on the tracking tab with the six tabs in order, and a r
 
 test('tabs hidden and moved in the stored preferences change the bar', async ({ app }) => {
   await app.storePreferences({
-    'nav_bar_settings.order': ['informes', 'seguimiento', 'recorridos', 'notificaciones', 'geocercas'],
+    'nav_bar_settings.order': [
+      'informes',
+      'seguimiento',
+      'recorridos',
+      'notificaciones',
+      'geocercas',
+    ],
     'nav_bar_settings.hidden': ['recorridos', 'ajustes'],
   });
   await app.signedIn();
-  await expect(app.tabs).toHaveText(['Informes', 'Seguimiento', 'Notificaciones', 'Geocercas', 'Ajustes']);
+  await expect(app.tabs).toHaveText([
+    'Informes',
+    'Seguimiento',
+    'Notificaciones',
+    'Geocercas',
+    'Ajustes',
+  ]);
 });

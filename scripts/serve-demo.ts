@@ -29,8 +29,12 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'demo-server/main.ts', '--port', port, '--app-dir', outDir, ...args], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  'npx',
+  ['tsx', 'demo-server/main.ts', '--port', port, '--app-dir', outDir, ...args],
+  {
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,7 +7,10 @@ import { AppShell, NAV_BAR_HEIGHT } from '../core/shell/app-shell.tsx';
 import { AppThemeProvider } from '../core/theme/app-theme-provider.tsx';
 import { LayerHost } from '../core/ui/layer-host.tsx';
 import { MessageBarHost } from '../core/ui/message-bar-host.tsx';
-import { authControllerEntry, permissionsEntry } from '../features/auth/application/auth-entries.ts';
+import {
+  authControllerEntry,
+  permissionsEntry,
+} from '../features/auth/application/auth-entries.ts';
 import type { SessionState } from '../features/auth/application/auth-controller.ts';
 import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/settings-entries.ts';

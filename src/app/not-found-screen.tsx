@@ -6,7 +6,17 @@ import { useRouter } from '../core/router/router-entry.ts';
 export function NotFoundScreen() {
   const router = useRouter();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
       <Typography component="h1" variant="h6">
         Página no encontrada
       </Typography>

@@ -58,7 +58,10 @@ describe('requests', () => {
     const seen: (string | null)[][] = [];
     server.use(
       http.get(apiUrl('/get_history'), ({ request }) => {
-        seen.push([new URL(request.url).searchParams.get('lang'), request.headers.get('user-api-hash')]);
+        seen.push([
+          new URL(request.url).searchParams.get('lang'),
+          request.headers.get('user-api-hash'),
+        ]);
         return HttpResponse.text('ok');
       }),
     );
@@ -105,7 +108,15 @@ describe('requests', () => {
   });
 
   it('hands byte replies over unchanged', async () => {
-    server.use(http.get(apiUrl('/file'), () => new HttpResponse(new Uint8Array([37, 80, 68, 70]), { headers: { 'Content-Type': 'application/pdf' } })));
+    server.use(
+      http.get(
+        apiUrl('/file'),
+        () =>
+          new HttpResponse(new Uint8Array([37, 80, 68, 70]), {
+            headers: { 'Content-Type': 'application/pdf' },
+          }),
+      ),
+    );
     const reply = await clientWith('t').client.getBytes('/file', { receiveTimeoutMs: 120_000 });
     expect([...reply.bytes]).toEqual([37, 80, 68, 70]);
     expect(reply.contentType).toBe('application/pdf');
@@ -122,27 +133,67 @@ describe('requests', () => {
 
 describe('failures', () => {
   it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a message', () => HttpResponse.json({ message: 'Unidad no encontrada' }, { status: 404 }), 'Unidad no encontrada'],
+    [
+      'a message',
+      () => HttpResponse.json({ message: 'Unidad no encontrada' }, { status: 404 }),
+      'Unidad no encontrada',
+    ],
     [
       'the first sentence of the first field',
-      () => HttpResponse.json({ errors: { name: ['El nombre es obligatorio.', 'Otro'], radius: ['x'] } }, { status: 422 }),
+      () =>
+        HttpResponse.json(
+          { errors: { name: ['El nombre es obligatorio.', 'Otro'], radius: ['x'] } },
+          { status: 422 },
+        ),
       'El nombre es obligatorio.',
     ],
-    ['an errors value that is a text', () => HttpResponse.json({ errors: { email: 'Correo inválido.' } }, { status: 422 }), 'Correo inválido.'],
-    ['an empty errors object', () => HttpResponse.json({ errors: {} }, { status: 422 }), 'Solicitud inválida'],
-    ['an errors list', () => HttpResponse.json({ errors: ['x'] }, { status: 422 }), 'Solicitud inválida'],
-    ['an empty first list', () => HttpResponse.json({ errors: { a: [] } }, { status: 422 }), 'Solicitud inválida'],
+    [
+      'an errors value that is a text',
+      () => HttpResponse.json({ errors: { email: 'Correo inválido.' } }, { status: 422 }),
+      'Correo inválido.',
+    ],
+    [
+      'an empty errors object',
+      () => HttpResponse.json({ errors: {} }, { status: 422 }),
+      'Solicitud inválida',
+    ],
+    [
+      'an errors list',
+      () => HttpResponse.json({ errors: ['x'] }, { status: 422 }),
+      'Solicitud inválida',
+    ],
+    [
+      'an empty first list',
+      () => HttpResponse.json({ errors: { a: [] } }, { status: 422 }),
+      'Solicitud inválida',
+    ],
     ['a message that is a number', () => HttpResponse.json({ message: 42 }, { status: 400 }), '42'],
-    ['a 500 with an HTML body', () => HttpResponse.html('<h1>Error</h1>', { status: 500 }), GENERIC],
-    ['a 500 whose JSON body is broken', () => new HttpResponse('{oops', { status: 500, headers: { 'Content-Type': 'application/json' } }), GENERIC],
+    [
+      'a 500 with an HTML body',
+      () => HttpResponse.html('<h1>Error</h1>', { status: 500 }),
+      GENERIC,
+    ],
+    [
+      'a 500 whose JSON body is broken',
+      () =>
+        new HttpResponse('{oops', { status: 500, headers: { 'Content-Type': 'application/json' } }),
+      GENERIC,
+    ],
     ['no route to the server', () => HttpResponse.error(), NO_CONNECTION],
   ])('%s', async (_case, reply, message) => {
     server.use(http.get(apiUrl('/x'), reply));
-    await expect(failureOf(clientWith('t').client.get('/x'))).resolves.toEqual(new ApiException(message));
+    await expect(failureOf(clientWith('t').client.get('/x'))).resolves.toEqual(
+      new ApiException(message),
+    );
   });
 
   it('turns a 2xx reply with broken JSON into the generic message', async () => {
-    server.use(http.get(apiUrl('/x'), () => new HttpResponse('[1,', { headers: { 'Content-Type': 'application/json' } })));
+    server.use(
+      http.get(
+        apiUrl('/x'),
+        () => new HttpResponse('[1,', { headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
     expect((await failureOf(clientWith('t').client.get('/x'))).message).toBe(GENERIC);
   });
 
@@ -168,10 +219,12 @@ describe('failures', () => {
 
   it('gives up after 15 s without the reply headers', async () => {
     vi.useFakeTimers();
-    server.use(http.get(apiUrl('/slow'), async () => {
-      await delay('infinite');
-      return HttpResponse.json({});
-    }));
+    server.use(
+      http.get(apiUrl('/slow'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
     const result = failureOf(clientWith('t').client.get('/slow'));
     await vi.advanceTimersByTimeAsync(15_000);
     expect((await result).message).toBe(TIMEOUT);
@@ -217,7 +270,9 @@ describe('401', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(
-      http.get(apiUrl('/get_devices'), () => HttpResponse.json({ message: 'Sesión expirada' }, { status: 401 })),
+      http.get(apiUrl('/get_devices'), () =>
+        HttpResponse.json({ message: 'Sesión expirada' }, { status: 401 }),
+      ),
       http.get(apiUrl('/get_events'), async () => {
         await held;
         return HttpResponse.json({ message: 'Sesión expirada' }, { status: 401 });

@@ -2,7 +2,10 @@ import { errorText, type Logger } from '../platform/logger.ts';
 import type { PushMessaging } from '../platform/push-messaging.ts';
 import { apiClientEntry } from '../providers/core-entries.ts';
 import { appEntry } from '../providers/container.ts';
-import { pushNotificationPrefsEntry, type PushNotificationPrefsController } from './push-notification-prefs.ts';
+import {
+  pushNotificationPrefsEntry,
+  type PushNotificationPrefsController,
+} from './push-notification-prefs.ts';
 import { PushTokenRepository } from './push-token-repository.ts';
 
 export class PushNotificationsService {
@@ -13,7 +16,12 @@ export class PushNotificationsService {
   #initialized = false;
   #listeningForRenewals = false;
 
-  constructor(messaging: PushMessaging, prefs: PushNotificationPrefsController, tokens: PushTokenRepository, logger: Logger) {
+  constructor(
+    messaging: PushMessaging,
+    prefs: PushNotificationPrefsController,
+    tokens: PushTokenRepository,
+    logger: Logger,
+  ) {
     this.#messaging = messaging;
     this.#prefs = prefs;
     this.#tokens = tokens;

@@ -132,7 +132,11 @@ describe('parseTrackingQuery', () => {
   });
 
   it('keeps texts unchanged, markup included', () => {
-    const query = parseTrackingQuery({ device: '12', event_title: '<b>SOS</b>', event_type: 'sos' });
+    const query = parseTrackingQuery({
+      device: '12',
+      event_title: '<b>SOS</b>',
+      event_type: 'sos',
+    });
     expect(query).toMatchObject({ device: 12, eventTitle: '<b>SOS</b>', eventType: 'sos' });
   });
 });

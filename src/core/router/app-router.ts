@@ -131,7 +131,10 @@ export class AppRouter extends Observable<RouterState> {
     return true;
   }
 
-  #push<T>(kind: LayerKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  #push<T>(
+    kind: LayerKind,
+    render: (close: (result?: T) => void) => ReactNode,
+  ): Promise<T | undefined> {
     const id = this.#nextLayerId++;
     const owner: LayerOwner = this.state.branch ?? 'root';
     const layer: Layer = {
@@ -161,10 +164,15 @@ export class AppRouter extends Observable<RouterState> {
     this.#resolvers.delete(id);
     this.setState({
       ...this.state,
-      layers: this.state.layers.map((candidate) => (candidate.id === id ? { ...candidate, closing: true } : candidate)),
+      layers: this.state.layers.map((candidate) =>
+        candidate.id === id ? { ...candidate, closing: true } : candidate,
+      ),
     });
     setTimeout(() => {
-      this.setState({ ...this.state, layers: this.state.layers.filter((candidate) => candidate.id !== id) });
+      this.setState({
+        ...this.state,
+        layers: this.state.layers.filter((candidate) => candidate.id !== id),
+      });
     }, CLOSE_ANIMATION_MS);
     return true;
   }
@@ -191,8 +199,11 @@ export class AppRouter extends Observable<RouterState> {
         layers = this.#discardLayers((layer) => layer.owner !== 'root');
       }
     } else {
-      branchLocations = branchLocations.map((previous, index) => (index === branch ? location : previous));
-      if (this.state.branch === null) layers = this.#discardLayers((layer) => layer.owner === 'root');
+      branchLocations = branchLocations.map((previous, index) =>
+        index === branch ? location : previous,
+      );
+      if (this.state.branch === null)
+        layers = this.#discardLayers((layer) => layer.owner === 'root');
     }
     this.setState({ location, branch, branchLocations, layers });
     this.#history.replace(formatLocation(location));

@@ -1,4 +1,4 @@
-import { Activity, type ComponentType } from 'react';
+import { Activity, memo, type ComponentType } from 'react';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEntryState } from '../providers/container-context.tsx';
@@ -12,7 +12,10 @@ import { NAV_TABS, NavTab } from './nav-tab.ts';
 export const NAV_BAR_HEIGHT = 72;
 const LIGHT_ACCENT = '#0EA5E9';
 
-export const navBarSettingsEntry = appEntry('navBarSettings', (c) => new NavBarSettingsController(c.preferences));
+export const navBarSettingsEntry = appEntry(
+  'navBarSettings',
+  (c) => new NavBarSettingsController(c.preferences),
+);
 
 export interface BranchScreenProps {
   /** The branch's current location, query included. */
@@ -28,7 +31,11 @@ interface NavBarProps {
 }
 
 /** One scrollable row, so that every tab stays reachable at any text scale. */
-function _ScrollableNavBar({ tabs, currentBranch, onSelect }: NavBarProps) {
+const _ScrollableNavBar = memo(function ScrollableNavBar({
+  tabs,
+  currentBranch,
+  onSelect,
+}: NavBarProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const accent = dark ? theme.palette.primary.main : LIGHT_ACCENT;
@@ -97,7 +104,7 @@ function _ScrollableNavBar({ tabs, currentBranch, onSelect }: NavBarProps) {
       </Box>
     </Box>
   );
-}
+});
 
 /** The tabbed shell: each branch is built when first shown and kept, with its layers, while hidden. */
 export function AppShell({ screens }: { screens: BranchScreens }) {

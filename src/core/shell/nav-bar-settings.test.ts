@@ -14,18 +14,35 @@ describe('reading the navigation bar preference', () => {
       ['informes', 'ajustes', 'mapa', 'seguimiento'],
       ['informes', 'seguimiento', 'recorridos', 'notificaciones', 'geocercas'],
     ],
-    ['names compared exactly', ['Informes', 'geocercas'], ['geocercas', 'seguimiento', 'recorridos', 'notificaciones', 'informes']],
-    ['damaged (not a list)', 'seguimiento', ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas']],
+    [
+      'names compared exactly',
+      ['Informes', 'geocercas'],
+      ['geocercas', 'seguimiento', 'recorridos', 'notificaciones', 'informes'],
+    ],
+    [
+      'damaged (not a list)',
+      'seguimiento',
+      ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas'],
+    ],
   ])('order: %s', (_case, stored, expected) => {
     const values = stored === undefined ? {} : { 'nav_bar_settings.order': stored };
     expect(settingsFrom(values).order).toEqual(expected);
   });
 
   it.each([
-    [['recorridos', 'informes'], ['seguimiento', 'notificaciones', 'geocercas', 'ajustes']],
-    [['ajustes'], ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas', 'ajustes']],
+    [
+      ['recorridos', 'informes'],
+      ['seguimiento', 'notificaciones', 'geocercas', 'ajustes'],
+    ],
+    [
+      ['ajustes'],
+      ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas', 'ajustes'],
+    ],
     [['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas'], ['ajustes']],
-    [['nada', 7], ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas', 'ajustes']],
+    [
+      ['nada', 7],
+      ['seguimiento', 'recorridos', 'notificaciones', 'informes', 'geocercas', 'ajustes'],
+    ],
   ])('hidden %j gives visible tabs %j', (hidden, visible) => {
     expect(settingsFrom({ 'nav_bar_settings.hidden': hidden }).visibleTabs).toEqual(visible);
   });
@@ -38,9 +55,17 @@ describe('NavBarSettingsController', () => {
   }
 
   it('shows a hidden tab again as the last movable tab and writes both keys', () => {
-    const { controller, backend } = controllerWith({ 'nav_bar_settings.hidden': ['recorridos', 'informes'] });
+    const { controller, backend } = controllerWith({
+      'nav_bar_settings.hidden': ['recorridos', 'informes'],
+    });
     controller.show('recorridos');
-    expect(controller.state.order).toEqual(['seguimiento', 'notificaciones', 'informes', 'geocercas', 'recorridos']);
+    expect(controller.state.order).toEqual([
+      'seguimiento',
+      'notificaciones',
+      'informes',
+      'geocercas',
+      'recorridos',
+    ]);
     expect([...controller.state.hidden]).toEqual(['informes']);
     expect(backend.stored('nav_bar_settings.order')).toEqual(controller.state.order);
     expect(backend.stored('nav_bar_settings.hidden')).toEqual(['informes']);
@@ -49,12 +74,24 @@ describe('NavBarSettingsController', () => {
   it('hides without moving, and reorder writes only the order', () => {
     const { controller, backend } = controllerWith({});
     controller.hide('notificaciones');
-    expect(controller.state.visibleTabs).toEqual(['seguimiento', 'recorridos', 'informes', 'geocercas', 'ajustes']);
+    expect(controller.state.visibleTabs).toEqual([
+      'seguimiento',
+      'recorridos',
+      'informes',
+      'geocercas',
+      'ajustes',
+    ]);
     expect(backend.stored('nav_bar_settings.hidden')).toEqual(['notificaciones']);
 
     backend.entries.delete('nav_bar_settings.hidden');
     controller.reorder(['geocercas', 'seguimiento', 'recorridos', 'informes', 'notificaciones']);
-    expect(backend.stored('nav_bar_settings.order')).toEqual(['geocercas', 'seguimiento', 'recorridos', 'informes', 'notificaciones']);
+    expect(backend.stored('nav_bar_settings.order')).toEqual([
+      'geocercas',
+      'seguimiento',
+      'recorridos',
+      'informes',
+      'notificaciones',
+    ]);
     expect(backend.stored('nav_bar_settings.hidden')).toBeUndefined();
   });
 

@@ -16,13 +16,26 @@ export function DragHandle() {
   return (
     <Box
       aria-hidden
-      sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.25, mb: 1 }}
+      sx={{
+        width: 36,
+        height: 4,
+        borderRadius: 2,
+        bgcolor: 'text.disabled',
+        mx: 'auto',
+        mt: 1.25,
+        mb: 1,
+      }}
     />
   );
 }
 
 /** A modal sheet with a drag handle, opened with `router.showSheet`; swiping it down dismisses it. */
-export function BottomSheet({ title, maxHeight = 0.9, transparentBackdrop = false, children }: BottomSheetProps) {
+export function BottomSheet({
+  title,
+  maxHeight = 0.9,
+  transparentBackdrop = false,
+  children,
+}: BottomSheetProps) {
   const layer = useLayer();
   return (
     <SwipeableDrawer

@@ -9,11 +9,9 @@ function LayerView({ layer }: { layer: Layer }) {
     () => ({ open: !layer.closing, dismiss: () => router.close(layer.id) }),
     [router, layer.id, layer.closing],
   );
-  const content = useMemo(
-    () => layer.render((result) => router.close(layer.id, result)),
-    // The content is built once per layer; its own state drives its redraws.
-    [router, layer.id, layer.render],
-  );
+  const { id, render } = layer;
+  // Built once per layer; its own state drives its redraws.
+  const content = useMemo(() => render((result) => router.close(id, result)), [router, id, render]);
   return <LayerContext.Provider value={handle}>{content}</LayerContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { accountEntry } from '../../../core/providers/container.ts';
@@ -7,7 +7,7 @@ import { createTestContainer } from '../../../test/test-container.ts';
 import { hasPermission } from '../data/account-repository.ts';
 import { authControllerEntry, permissionsEntry } from './auth-entries.ts';
 
-function loginReplies(body: unknown, status = 200) {
+function loginReplies(body: JsonBodyType, status = 200) {
   server.use(http.post(apiUrl('/login'), () => HttpResponse.json(body, { status })));
 }
 
@@ -25,7 +25,8 @@ describe('start-up read', () => {
     [{}, false],
   ])('stored %j gives signed in %s', async (secure, expected) => {
     const app = createTestContainer({ signedIn: false });
-    for (const [key, value] of Object.entries(secure)) app.platform.secureStore.entries.set(key, value);
+    for (const [key, value] of Object.entries(secure))
+      app.platform.secureStore.entries.set(key, value);
     const auth = app.container.get(authControllerEntry);
     expect(auth.state.kind).toBe('loading');
     await auth.ready;
@@ -57,16 +58,34 @@ describe('login', () => {
     await login;
     expect(auth.state).toEqual({ kind: 'data', value: true });
     expect(sent).toEqual({ email: 'ana@flota.pe', password: ' secreto ' });
-    expect(Object.fromEntries(platform.secureStore.entries)).toEqual({ user_api_hash: 'tok-1', user_email: 'ana@flota.pe' });
+    expect(Object.fromEntries(platform.secureStore.entries)).toEqual({
+      user_api_hash: 'tok-1',
+      user_email: 'ana@flota.pe',
+    });
   });
 
   it.each([
-    ['a refusal with its message', { status: 0, message: 'Correo o contraseña incorrectos.' }, 200, 'Correo o contraseña incorrectos.'],
+    [
+      'a refusal with its message',
+      { status: 0, message: 'Correo o contraseña incorrectos.' },
+      200,
+      'Correo o contraseña incorrectos.',
+    ],
     ['status 1 without a token', { status: 1 }, 200, 'No se pudo iniciar sesión'],
     ['status "1" as text', { status: '1', user_api_hash: 'x' }, 200, 'No se pudo iniciar sesión'],
-    ['a token that is not text', { status: 1, user_api_hash: 5 }, 200, 'Ocurrió un error inesperado. Intenta de nuevo.'],
+    [
+      'a token that is not text',
+      { status: 1, user_api_hash: 5 },
+      200,
+      'Ocurrió un error inesperado. Intenta de nuevo.',
+    ],
     ['a reply that is a list', [], 200, 'Ocurrió un error inesperado. Intenta de nuevo.'],
-    ['an error status with errors', { errors: { email: ['El correo es obligatorio.'] } }, 422, 'El correo es obligatorio.'],
+    [
+      'an error status with errors',
+      { errors: { email: ['El correo es obligatorio.'] } },
+      422,
+      'El correo es obligatorio.',
+    ],
   ])('%s fails, stores nothing and keeps false', async (_case, body, status, message) => {
     loginReplies(body, status);
     const { auth, platform } = await signedOutApp();
@@ -89,7 +108,11 @@ describe('signing out', () => {
   });
 
   it("a 401 on any request ends the session and discards the account's data", async () => {
-    server.use(http.get(apiUrl('/get_devices'), () => HttpResponse.json({ message: 'No autorizado' }, { status: 401 })));
+    server.use(
+      http.get(apiUrl('/get_devices'), () =>
+        HttpResponse.json({ message: 'No autorizado' }, { status: 401 }),
+      ),
+    );
     const app = createTestContainer();
     const auth = app.container.get(authControllerEntry);
     await auth.ready;
@@ -116,7 +139,11 @@ describe('permissions', () => {
   });
 
   it('fetches the permissions object, or an empty one when the reply has none', async () => {
-    server.use(http.post(apiUrl('/get_user_data'), () => HttpResponse.json({ email: 'a@b', permissions: { devices: { edit: 1 } } })));
+    server.use(
+      http.post(apiUrl('/get_user_data'), () =>
+        HttpResponse.json({ email: 'a@b', permissions: { devices: { edit: 1 } } }),
+      ),
+    );
     const app = createTestContainer();
     const lookup = app.container.get(permissionsEntry);
     await lookup.done;

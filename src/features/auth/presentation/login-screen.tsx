@@ -16,7 +16,11 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import iconUrl from '../../../../assets/icon/icon.png';
-import { useContainer, useEntry, useEntryState } from '../../../core/providers/container-context.tsx';
+import {
+  useContainer,
+  useEntry,
+  useEntryState,
+} from '../../../core/providers/container-context.tsx';
 import { rem } from '../../../core/theme/app-theme.ts';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
@@ -41,7 +45,11 @@ export function passwordReminderUrl(apiBaseUrl: string): string {
   return `${new URL(apiBaseUrl).origin}/password_reminder`;
 }
 
-const brandTitle = { fontFamily: '"Orbitron", sans-serif', fontWeight: 700, textAlign: 'center' } as const;
+const brandTitle = {
+  fontFamily: '"Orbitron", sans-serif',
+  fontWeight: 700,
+  textAlign: 'center',
+} as const;
 
 export function LoginScreen() {
   const container = useContainer();
@@ -62,7 +70,8 @@ export function LoginScreen() {
     let previous = auth.state;
     return auth.subscribe(() => {
       const state = auth.state;
-      if (state !== previous && state.kind === 'error') messages.show(state.error.message, { replace: true });
+      if (state !== previous && state.kind === 'error')
+        messages.show(state.error.message, { replace: true });
       previous = state;
     });
   }, [auth, messages]);
@@ -98,7 +107,8 @@ export function LoginScreen() {
           insetInline: 0,
           top: 0,
           height: 260,
-          background: 'radial-gradient(ellipse at top, rgba(255,255,255,0.08), rgba(255,255,255,0) 70%)',
+          background:
+            'radial-gradient(ellipse at top, rgba(255,255,255,0.08), rgba(255,255,255,0) 70%)',
           pointerEvents: 'none',
         }}
       />
@@ -116,11 +126,28 @@ export function LoginScreen() {
           pb: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
-        <Box component="img" src={iconUrl} alt="" sx={{ height: 300, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }} />
-        <Typography component="h1" sx={{ ...brandTitle, color: '#FFFFFF', fontSize: rem(30), letterSpacing: '1.2px' }}>
+        <Box
+          component="img"
+          src={iconUrl}
+          alt=""
+          sx={{ height: 300, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
+        />
+        <Typography
+          component="h1"
+          sx={{ ...brandTitle, color: '#FFFFFF', fontSize: rem(30), letterSpacing: '1.2px' }}
+        >
           KAVRO SYSTEM
         </Typography>
-        <Typography component="p" sx={{ ...brandTitle, color: ACCENT, fontSize: rem(32), letterSpacing: '6px', mt: '0 !important' }}>
+        <Typography
+          component="p"
+          sx={{
+            ...brandTitle,
+            color: ACCENT,
+            fontSize: rem(32),
+            letterSpacing: '6px',
+            mt: '0 !important',
+          }}
+        >
           N@VEX
         </Typography>
         <Card sx={{ borderRadius: '22px', p: 2.5 }}>
@@ -141,7 +168,11 @@ export function LoginScreen() {
                 }
               }}
               slotProps={{
-                htmlInput: { 'aria-label': 'Correo electrónico', inputMode: 'email', enterKeyHint: 'next' },
+                htmlInput: {
+                  'aria-label': 'Correo electrónico',
+                  inputMode: 'email',
+                  enterKeyHint: 'next',
+                },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -204,7 +235,9 @@ export function LoginScreen() {
           </Stack>
         </Card>
         <Box sx={{ textAlign: 'center' }}>
-          <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: rem(14) }}>¿Olvidaste tu contraseña?</Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: rem(14) }}>
+            ¿Olvidaste tu contraseña?
+          </Typography>
           <Link
             component="button"
             type="button"
