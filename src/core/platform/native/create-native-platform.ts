@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { NativeTransport } from '../../network/native-transport.ts';
 import type { AppServices } from '../app-services.ts';
@@ -80,6 +81,8 @@ const nativeLocation: LocationService = {
 export function createNativePlatform(): Platform {
   // The app's own text scale replaces the phone's text size in the web view.
   void TextZoom.set({ value: 1 }).catch(() => undefined);
+  // Both themes have dark title bars: the status bar icons stay light.
+  void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   return {
     kind: 'native',
     secureStore: nativeSecureStore,
