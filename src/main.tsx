@@ -8,9 +8,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/app-container.ts';
 import { NivoraApp } from './app/nivora-app.tsx';
+import { initializePush } from './app/start-up.ts';
 import { buildSettings } from './core/config/build-settings.ts';
-import { errorText } from './core/platform/logger.ts';
-import { createNativePlatform, openNativePreferences } from './core/platform/native/create-native-platform.ts';
+import {
+  createNativePlatform,
+  openNativePreferences,
+} from './core/platform/native/create-native-platform.ts';
 import { createWebPlatform, openWebPreferences } from './core/platform/web/create-web-platform.ts';
 import { ContainerProvider } from './core/providers/container-context.tsx';
 
@@ -18,11 +21,7 @@ async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const preferences = await (native ? openNativePreferences() : openWebPreferences());
   const platform = native ? createNativePlatform() : createWebPlatform();
-  try {
-    await platform.push.initialize();
-  } catch (error) {
-    platform.logger.debug('La inicialización de la mensajería push falló: ', errorText(error));
-  }
+  await initializePush(platform);
   const container = createAppContainer({ preferences, platform, buildSettings });
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');

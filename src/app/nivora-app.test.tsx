@@ -1,0 +1,138 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../core/platform/memory/memory-platform.ts';
+import { apiClientEntry } from '../core/providers/core-entries.ts';
+import { navBarSettingsEntry } from '../core/shell/app-shell.tsx';
+import { apiUrl, server } from '../test/msw-server.ts';
+import { renderApp } from '../test/render-app.tsx';
+import { initializePush } from './start-up.ts';
+
+function countRequests(method: 'get' | 'post', path: string) {
+  const counter = { count: 0 };
+  server.use(
+    http[method](apiUrl(path), () => {
+      counter.count += 1;
+      return HttpResponse.json({ status: 1, permissions: {} });
+    }),
+  );
+  return counter;
+}
+
+const navTabs = () => screen.getAllByRole('tab');
+
+describe('start-up', () => {
+  it('with a stored token: splash, then the tracking tab; the push token and permissions once', async () => {
+    const tokens = countRequests('post', '/fcm_token');
+    const permissions = countRequests('post', '/get_user_data');
+    const { router } = renderApp();
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
+    expect(navTabs().map((tab) => tab.textContent)).toEqual([
+      'Seguimiento',
+      'Recorridos',
+      'Notificaciones',
+      'Informes',
+      'Geocercas',
+      'Ajustes',
+    ]);
+    await waitFor(() => expect(tokens.count).toBe(1));
+    expect(permissions.count).toBe(1);
+  });
+
+  it('without a stored token: splash, then the login', async () => {
+    const { history } = renderApp({ signedIn: false });
+    expect(await screen.findByRole('heading', { name: 'KAVRO SYSTEM' })).toBeInTheDocument();
+    expect(history.current).toBe('/login');
+  });
+
+  it('logs a failed push start-up in Spanish and goes on', async () => {
+    const platform = createMemoryPlatform();
+    platform.push.initializeFailure = new Error('sin google-services.json');
+    await initializePush(platform);
+    expect(platform.logger.lines).toEqual([
+      'La inicialización de la mensajería push falló: sin google-services.json',
+    ]);
+  });
+});
+
+describe('shell', () => {
+  it('lands on tracking after sign-in even when it is moved and hidden, with no tab highlighted', async () => {
+    server.use(
+      http.post(apiUrl('/login'), () => HttpResponse.json({ status: 1, user_api_hash: 'tok' })),
+    );
+    const { router } = renderApp({
+      signedIn: false,
+      preferences: {
+        'nav_bar_settings.order': [
+          'informes',
+          'seguimiento',
+          'recorridos',
+          'notificaciones',
+          'geocercas',
+        ],
+        'nav_bar_settings.hidden': ['seguimiento'],
+      },
+    });
+    const user = userEvent.setup();
+    await user.type(
+      await screen.findByRole('textbox', { name: 'Correo electrónico' }),
+      'ana@flota.pe',
+    );
+    await user.type(screen.getByLabelText('Contraseña'), 'clave');
+    await user.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
+    expect(navTabs().map((tab) => tab.textContent)).toEqual([
+      'Informes',
+      'Recorridos',
+      'Notificaciones',
+      'Geocercas',
+      'Ajustes',
+    ]);
+    expect(navTabs().filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Seguimiento' })).toBeInTheDocument();
+  });
+
+  it('tapping the current tab drops its query; another tab keeps its place', async () => {
+    const { router, history } = renderApp({
+      url: '/seguimiento?event_lat=-12&event_lng=-77&event_type=sos',
+    });
+    await waitFor(() =>
+      expect(history.current).toBe('/seguimiento?event_lat=-12&event_lng=-77&event_type=sos'),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Informes' }));
+    await user.click(screen.getByRole('tab', { name: 'Seguimiento' }));
+    expect(history.current).toBe('/seguimiento?event_lat=-12&event_lng=-77&event_type=sos');
+    await user.click(screen.getByRole('tab', { name: 'Seguimiento' }));
+    expect(router.state.location).toEqual({ path: '/seguimiento', query: {} });
+  });
+
+  it('hiding the current tab keeps its content and removes the highlight; Ajustes stays last', async () => {
+    const { router, container } = renderApp({ url: '/geocercas' });
+    await waitFor(() => expect(router.state.location.path).toBe('/geocercas'));
+    act(() => container.get(navBarSettingsEntry).hide('geocercas'));
+    expect(screen.getByRole('heading', { name: 'Geocercas' })).toBeInTheDocument();
+    expect(navTabs().at(-1)?.textContent).toBe('Ajustes');
+    expect(navTabs().some((tab) => tab.getAttribute('aria-selected') === 'true')).toBe(false);
+  });
+
+  it('a reply of 401 anywhere returns to the login', async () => {
+    server.use(
+      http.get(apiUrl('/get_devices'), () =>
+        HttpResponse.json({ message: 'Sesión vencida' }, { status: 401 }),
+      ),
+    );
+    const { router, container } = renderApp();
+    await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
+    await act(async () => {
+      await container
+        .get(apiClientEntry)
+        .get('/get_devices')
+        .catch(() => undefined);
+    });
+    expect(router.state.location.path).toBe('/login');
+    expect(await screen.findByRole('heading', { name: 'KAVRO SYSTEM' })).toBeInTheDocument();
+  });
+});
