@@ -1,0 +1,238 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import type { AsyncValue } from '../../../core/state/async-value.ts';
+import { apiUrl, server } from '../../../test/msw-server.ts';
+import { createTestContainer } from '../../../test/test-container.ts';
+import { authControllerEntry } from '../../auth/application/auth-entries.ts';
+import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
+import type { Geofence } from '../data/geofence.ts';
+import type { GeofencesController } from './geofences-controller.ts';
+import { geofencesControllerEntry } from './geofences-entries.ts';
+
+type Reply = () => Response | Promise<Response>;
+
+const listOf =
+  (...geofences: Record<string, unknown>[]) =>
+  () =>
+    HttpResponse.json(geofencesReply(geofences));
+
+const refused = (message: string) => () => HttpResponse.json({ message }, { status: 422 });
+
+/** Answers a path with the queued replies in turn (the last one repeats), counting requests. */
+function serve(method: 'get' | 'post', path: string, ...replies: Reply[]) {
+  const calls = { count: 0 };
+  server.use(
+    http[method](apiUrl(path), () => {
+      const reply = replies[Math.min(calls.count, replies.length - 1)] as Reply;
+      calls.count += 1;
+      return reply();
+    }),
+  );
+  return calls;
+}
+
+/** A reply held back until the test lets it go. */
+function held(reply: Reply) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await released;
+      return reply();
+    },
+    release: () => release(),
+  };
+}
+
+const waitForRequests = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+const flags = (state: AsyncValue<readonly Geofence[]>) =>
+  state.value?.map((geofence) => `${geofence.name}:${geofence.active ? 'on' : 'off'}`);
+
+const almacen = polygonJson({ id: 1, name: 'Almacén', active: 1 });
+const puerto = circleJson({ id: 2, name: 'Puerto', active: 1 });
+
+async function loaded(...replies: Reply[]) {
+  const gets = serve('get', '/get_geofences', ...replies);
+  const { container } = createTestContainer();
+  const controller = container.get(geofencesControllerEntry);
+  await controller.ready;
+  return { container, controller, gets };
+}
+
+describe('GeofencesController loading', () => {
+  it('loads once at creation', async () => {
+    const gets = serve('get', '/get_geofences', listOf(puerto, almacen));
+    const controller = createTestContainer().container.get(geofencesControllerEntry);
+    expect(controller.state.kind).toBe('loading');
+    await controller.ready;
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
+    expect(gets.count).toBe(1);
+  });
+
+  it('shows the error of a failed first load; a good refresh leaves it', async () => {
+    const { controller } = await loaded(refused('Sin permiso'), listOf(almacen));
+    expect(controller.state).toMatchObject({ kind: 'error', error: { message: 'Sin permiso' } });
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Almacén:on']);
+  });
+
+  it.each([
+    ['after a list', listOf(almacen)],
+    ['after an error', refused('Sin permiso')],
+  ])('a failed refresh keeps the state %s and raises nothing', async (_case, first) => {
+    const { controller } = await loaded(first, () => HttpResponse.error());
+    const shown = controller.state;
+    await expect(controller.refresh()).resolves.toBeUndefined();
+    expect(controller.state).toBe(shown);
+  });
+
+  it('never lets an older reply replace a newer one', async () => {
+    const slow = held(listOf(almacen));
+    const { controller } = await loaded(listOf(), slow.reply, listOf(puerto));
+    const older = controller.refresh();
+    await waitForRequests();
+    await controller.refresh();
+    slow.release();
+    await older;
+    expect(flags(controller.state)).toEqual(['Puerto:on']);
+  });
+});
+
+describe('GeofencesController writes', () => {
+  it.each([
+    [
+      'createPolygon',
+      '/add_geofence',
+      (c: GeofencesController) => c.createPolygon('#FF5722', 'Almacén', [{ lat: 0, lng: 0 }]),
+    ],
+    [
+      'createCircle',
+      '/add_geofence',
+      (c: GeofencesController) => c.createCircle({ lat: 0, lng: 0 }, '#FF5722', 'Almacén', 500),
+    ],
+    [
+      'updatePolygon',
+      '/edit_geofence',
+      (c: GeofencesController) => c.updatePolygon('#FF5722', 1, 'Almacén', []),
+    ],
+    [
+      'updateCircle',
+      '/edit_geofence',
+      (c: GeofencesController) => c.updateCircle({ lat: 0, lng: 0 }, '#FF5722', 1, 'Almacén', 500),
+    ],
+    ['delete', '/destroy_geofence', (c: GeofencesController) => c.delete(1)],
+  ])('%s writes, then shows the list fetched after it', async (_op, path, write) => {
+    const { controller, gets } = await loaded(listOf(puerto), listOf(almacen, puerto));
+    serve('post', path, () => HttpResponse.json({ status: 1 }));
+    await write(controller);
+    expect(gets.count).toBe(2);
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
+  });
+
+  it('raises a refused write and fetches nothing', async () => {
+    const { controller, gets } = await loaded(listOf(puerto));
+    serve('post', '/add_geofence', refused('El nombre ya existe'));
+    await expect(
+      controller.createCircle({ lat: 0, lng: 0 }, '#FF5722', 'Puerto', 1),
+    ).rejects.toMatchObject({ name: 'ApiException', message: 'El nombre ya existe' });
+    expect(gets.count).toBe(1);
+  });
+
+  it('counts a write as done when only the refresh after it fails', async () => {
+    const { controller } = await loaded(listOf(puerto), () => HttpResponse.error());
+    serve('post', '/destroy_geofence', () => HttpResponse.text(''));
+    const shown = controller.state;
+    await expect(controller.delete(2)).resolves.toBeUndefined();
+    expect(controller.state).toBe(shown);
+  });
+});
+
+describe('GeofencesController.setActive', () => {
+  it('switches at once and keeps an accepted switch without fetching', async () => {
+    const { controller, gets } = await loaded(listOf(almacen, puerto));
+    const posts = serve(
+      'post',
+      '/change_active_geofence',
+      () => HttpResponse.json({}),
+      refused('No'),
+    );
+    const switching = controller.setActive(1, false);
+    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
+    await switching;
+    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
+    expect([posts.count, gets.count]).toEqual([1, 1]);
+
+    // Taking back a later refused switch keeps the accepted one.
+    await expect(controller.setActive(2, false)).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
+  });
+
+  it('puts the previous state back and raises the error when the server refuses', async () => {
+    const { controller } = await loaded(listOf(almacen, puerto));
+    serve('post', '/change_active_geofence', () => HttpResponse.error());
+    const before = controller.state;
+    await expect(controller.setActive(1, false)).rejects.toMatchObject({
+      message: 'No se pudo conectar al servidor. Verifica tu internet.',
+    });
+    expect(controller.state).toBe(before);
+  });
+
+  it('does not undo a newer refresh when a refused switch comes back after it', async () => {
+    const refusal = held(refused('No'));
+    const { controller } = await loaded(
+      listOf(almacen, puerto),
+      listOf(almacen, puerto, polygonJson({ id: 3, name: 'Taller' })),
+    );
+    serve('post', '/change_active_geofence', refusal.reply);
+    const switching = controller.setActive(2, false);
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:off', 'Taller:on']);
+
+    refusal.release();
+    await expect(switching).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on', 'Taller:on']);
+  });
+
+  it('takes back each refused switch alone, as when two taps fail offline', async () => {
+    const first = held(refused('No'));
+    const second = held(refused('No'));
+    const { controller } = await loaded(listOf(almacen, puerto));
+    serve('post', '/change_active_geofence', first.reply, second.reply);
+    const almacenOff = controller.setActive(1, false);
+    await waitForRequests();
+    const puertoOff = controller.setActive(2, false);
+    await waitForRequests();
+    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:off']);
+
+    first.release();
+    await expect(almacenOff).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:off']);
+    second.release();
+    await expect(puertoOff).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
+  });
+
+  it('changes nothing while there is no list, and still raises a refusal', async () => {
+    const { controller } = await loaded(refused('Sin permiso'));
+    serve('post', '/change_active_geofence', refused('No'));
+    const before = controller.state;
+    await expect(controller.setActive(1, false)).rejects.toMatchObject({ message: 'No' });
+    expect(controller.state).toBe(before);
+  });
+});
+
+describe('GeofencesController at sign-out', () => {
+  it('is discarded and shows no reply that arrives later', async () => {
+    const late = held(listOf(puerto));
+    const { container, controller } = await loaded(listOf(almacen), late.reply);
+    await container.get(authControllerEntry).ready;
+    const refreshing = controller.refresh();
+    await container.get(authControllerEntry).logout();
+    expect(container.has(geofencesControllerEntry)).toBe(false);
+
+    late.release();
+    await refreshing;
+    expect(flags(controller.state)).toEqual(['Almacén:on']);
+  });
+});
