@@ -29,6 +29,8 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** The reply body is not read: any 2xx counts as success (writes whose reply nobody uses). */
+  readonly discardReply?: boolean;
 }
 
 export interface BytesReply {
@@ -127,6 +129,7 @@ export class ApiClient {
     options: RequestOptions | undefined,
   ): Promise<unknown> {
     const reply = await this.#send(method, path, body, 'text', options);
+    if (options?.discardReply) return undefined;
     return decodeText(reply.body as string, reply.contentType);
   }
 

@@ -102,7 +102,7 @@ export class GeofencesRepository {
   /** Fields are built inside the call, so that every failure reaches the caller as an ApiException. */
   #write(path: string, fields: () => FormField[]): Promise<void> {
     return apiCall(async () => {
-      await this.#api.postForm(path, fields());
+      await this.#api.postForm(path, fields(), { discardReply: true });
     });
   }
 }

@@ -21,5 +21,5 @@ function DeviceDetailSheet({ deviceId }: { deviceId: number }) {
 
 /** Opens the detail sheet of a unit over the current tab. */
 export function showDeviceDetail(router: AppRouter, deviceId: number): Promise<void> {
-  return router.showSheet<void>(() => <DeviceDetailSheet deviceId={deviceId} />).then(() => undefined);
+  return router.showSheet(() => <DeviceDetailSheet deviceId={deviceId} />).then(() => undefined);
 }
