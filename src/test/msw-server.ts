@@ -15,3 +15,35 @@ const signInHandlers = [
 ];
 
 export const server = setupServer(...signInHandlers);
+
+export type Reply = () => Response | Promise<Response>;
+
+/** Answers a path with the queued replies in turn (the last one repeats), counting requests. */
+export function serveInTurn(
+  method: 'get' | 'post',
+  path: string,
+  ...replies: Reply[]
+): { count: number } {
+  const calls = { count: 0 };
+  server.use(
+    http[method](apiUrl(path), () => {
+      const reply = replies[Math.min(calls.count, replies.length - 1)];
+      calls.count += 1;
+      return reply ? reply() : HttpResponse.json(null);
+    }),
+  );
+  return calls;
+}
+
+/** A reply held back until the test lets it go. */
+export function heldReply(reply: Reply): { reply: Reply; release: () => void } {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await released;
+      return reply();
+    },
+    release: () => release(),
+  };
+}

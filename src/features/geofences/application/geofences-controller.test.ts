@@ -1,15 +1,13 @@
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
-import { apiUrl, server } from '../../../test/msw-server.ts';
+import { heldReply, serveInTurn } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
 import type { Geofence } from '../data/geofence.ts';
 import type { GeofencesController } from './geofences-controller.ts';
 import { geofencesControllerEntry } from './geofences-entries.ts';
-
-type Reply = () => Response | Promise<Response>;
 
 const listOf =
   (...geofences: Record<string, unknown>[]) =>
@@ -18,31 +16,8 @@ const listOf =
 
 const refused = (message: string) => () => HttpResponse.json({ message }, { status: 422 });
 
-/** Answers a path with the queued replies in turn (the last one repeats), counting requests. */
-function serve(method: 'get' | 'post', path: string, ...replies: Reply[]) {
-  const calls = { count: 0 };
-  server.use(
-    http[method](apiUrl(path), () => {
-      const reply = replies[Math.min(calls.count, replies.length - 1)] as Reply;
-      calls.count += 1;
-      return reply();
-    }),
-  );
-  return calls;
-}
-
-/** A reply held back until the test lets it go. */
-function held(reply: Reply) {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    reply: async () => {
-      await released;
-      return reply();
-    },
-    release: () => release(),
-  };
-}
+const serve = serveInTurn;
+const held = heldReply;
 
 const waitForRequests = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -1,7 +1,7 @@
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
-import { apiUrl, server } from '../../../test/msw-server.ts';
+import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { deviceJson } from '../data/__fixtures__/device-json.ts';
@@ -9,36 +9,12 @@ import type { TrackedDevice } from '../data/tracked-device.ts';
 import { DEVICES_REFRESH_INTERVAL_MS } from './devices-controller.ts';
 import { devicesControllerEntry } from './tracking-entries.ts';
 
-type Reply = () => Response | Promise<Response>;
-
 const unitsNamed = (...names: string[]) =>
   HttpResponse.json([{ title: 'Flota', items: names.map((name) => deviceJson({ name })) }]);
 
 /** Answers /get_devices with the queued replies in turn, counting the requests. */
-function serveDevices(...replies: Reply[]) {
-  const calls = { count: 0 };
-  server.use(
-    http.get(apiUrl('/get_devices'), () => {
-      const reply = replies[Math.min(calls.count, replies.length - 1)];
-      calls.count += 1;
-      return reply ? reply() : unitsNamed();
-    }),
-  );
-  return calls;
-}
-
-/** A reply held back until the test lets it go. */
-function heldReply(reply: Reply) {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    reply: async () => {
-      await released;
-      return reply();
-    },
-    release: () => release(),
-  };
-}
+const serveDevices = (...replies: Reply[]) =>
+  serveInTurn('get', '/get_devices', ...(replies.length ? replies : [() => unitsNamed()]));
 
 async function startApp(options: { signedIn?: boolean } = {}) {
   const app = createTestContainer(options);
