@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { DEFAULT_DEMO_PASSWORD, registerAccountRoutes } from './accounts.ts';
+import { registerTokenCheck, TOKEN_HEADER } from './auth.ts';
+import { registerDeviceRoutes } from './devices.ts';
+import {
+  FaultBook,
+  registerFaultInjection,
+  registerLatency,
+  registerTestControls,
+} from './faults.ts';
+import { buildFleets } from './fleet.ts';
+import { registerGeofenceRoutes } from './geofences.ts';
+import { DemoHttpError } from './http-errors.ts';
+import { FORM_LIMITS } from './multipart-form.ts';
+import { createSeedState } from './seed.ts';
+import { registerStaticRoutes } from './static.ts';
+import { DemoStore } from './store.ts';
+import { registerTileRoutes } from './tiles.ts';
+
+export interface DemoServerOptions {
+  /** Folder of the data file; created when missing. */
+  readonly dataDir: string;
+  /** The built app, served on the same origin. */
+  readonly appDir?: string;
+  /** Replaces the demo account's fleet by this many generated units. */
+  readonly units?: number;
+  /** A JSON file holding a fixed /get_devices reply for the demo account. */
+  readonly fixture?: string;
+  /** Added to every API reply. */
+  readonly latencyMs?: number;
+  /** Enables /__demo/faults and /__demo/reset. */
+  readonly testControls?: boolean;
+  readonly seed?: number;
+  /** The password of both accounts when the data file is created. */
+  readonly demoPassword?: string;
+  /** The simulation's clock. */
+  readonly now?: () => Date;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The data file, for the start-up message. */
+    demoStore: DemoStore;
+  }
+}
+
+const CLIENT_ERRORS: Readonly<Record<number, string>> = {
+  404: 'Esta operación no existe en el servidor.',
+  406: 'Se esperaba un formulario multipart/form-data.',
+  413: 'La solicitud es demasiado grande.',
+  415: 'El tipo de contenido de la solicitud no es válido.',
+};
+
+function readFixture(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`No se pudo leer el archivo de unidades ${file}: ${reason}`, { cause: error });
+  }
+}
+
+/** Headers every reply carries; preflights answered here, before any token check. */
+function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'content-disposition');
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.method !== 'OPTIONS') return;
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', `${TOKEN_HEADER}, content-type, accept`)
+      .header('access-control-max-age', '600')
+      .send();
+  });
+}
+
+/** JSON bodies; an empty one reads as no body, as a POST without data is sent by some clients. */
+function registerJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new DemoHttpError(400, { message: 'El cuerpo de la solicitud no es un JSON válido.' }));
+    }
+  });
+}
+
+export async function buildDemoServer(options: DemoServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const fleets = buildFleets({
+    seed: options.seed ?? 1,
+    ...(options.units !== undefined ? { units: options.units } : {}),
+    ...(options.fixture !== undefined ? { fixture: readFixture(options.fixture) } : {}),
+  });
+  const store = await DemoStore.open(options.dataDir, () => createSeedState(password));
+  const faults = new FaultBook();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.decorate('demoStore', store);
+
+  app.setErrorHandler((error: FastifyError | DemoHttpError, request, reply) => {
+    if (error instanceof DemoHttpError) return reply.code(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'fallo al atender la solicitud');
+      return reply.code(500).send({ message: 'Ocurrió un error en el servidor de demostración.' });
+    }
+    return reply
+      .code(status)
+      .send({ message: CLIENT_ERRORS[status] ?? 'La solicitud no es válida.' });
+  });
+
+  registerCors(app);
+  registerLatency(app, options.latencyMs ?? 0);
+  registerTokenCheck(app, store);
+  registerFaultInjection(app, faults);
+  registerJsonParser(app);
+  await app.register(fastifyMultipart, { limits: FORM_LIMITS });
+
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, store, now);
+      registerDeviceRoutes(api, fleets, now);
+      registerGeofenceRoutes(api, store);
+    },
+    { prefix: '/api' },
+  );
+  registerTileRoutes(app);
+  if (options.testControls) registerTestControls(app, faults, store);
+  await registerStaticRoutes(app, options.appDir ?? 'dist');
+  return app;
+}
