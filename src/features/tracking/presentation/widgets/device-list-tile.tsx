@@ -1,0 +1,222 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import {
+  Box,
+  ButtonBase,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { memo, useMemo } from 'react';
+import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
+import { useContainer } from '../../../../core/providers/container-context.tsx';
+import { routerEntry } from '../../../../core/router/router-entry.ts';
+import { rem } from '../../../../core/theme/app-theme.ts';
+import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
+import { LastSeenBadge, lastSeen, sameLastSeen } from '../../../../core/ui/last-seen-badge.tsx';
+import { StatusChip } from '../../../../core/ui/status-chip.tsx';
+import { UnitAvatar } from '../../../../core/ui/unit-avatar.tsx';
+import { DeviceStatus } from '../../data/device-status.ts';
+import type { SensorReading } from '../../data/sensor-reading.ts';
+import type { TrackedDevice } from '../../data/tracked-device.ts';
+import { MoreRowsSentinel, useIncrementalCount } from './panel/incremental-list.tsx';
+import { unitRowKeys } from './panel/unit-rows.ts';
+
+const PILLS_SHOWN = 3;
+
+export interface DeviceListTileProps {
+  readonly unit: TrackedDevice;
+  /** The moment the row's last-seen badge is drawn for. */
+  readonly nowMs: number;
+  readonly onTap: (unit: TrackedDevice) => void;
+  /** Run by "Ver información" in the row's menu; without it the menu only closes. */
+  readonly onInfo?: (unit: TrackedDevice) => void;
+}
+
+function _SensorPill({ sensor }: { sensor: SensorReading }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '20px',
+        bgcolor: (theme) => alpha(theme.palette.surfaces.containerHighest, 0.7),
+        color: 'text.secondary',
+        fontSize: rem(12),
+        fontWeight: 500,
+        lineHeight: 1.35,
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {sensor.value}
+    </Box>
+  );
+}
+
+async function _openMenu(container: ReturnType<typeof useContainer>, props: DeviceListTileProps) {
+  const router = container.get(routerEntry);
+  const showInfo = await router.showSheet<true>((close) => (
+    <BottomSheet>
+      <List sx={{ pt: 0 }}>
+        <ListItemButton onClick={() => close(true)}>
+          <ListItemIcon>
+            <InfoOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Ver información" />
+        </ListItemButton>
+      </List>
+    </BottomSheet>
+  ));
+  if (showInfo) props.onInfo?.(props.unit);
+}
+
+/** One unit of a list: its icon and last report, name, state and up to three sensor values. */
+function DeviceListTileView(props: DeviceListTileProps) {
+  const { unit, nowMs, onTap } = props;
+  const container = useContainer();
+  const pills = unit.popupSensors.slice(0, PILLS_SHOWN);
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <ButtonBase
+        onClick={() => onTap(unit)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          textAlign: 'start',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            flexShrink: 0,
+          }}
+        >
+          <UnitAvatar iconUrl={resolveAssetUrl(unit.icon.path)} color={unit.markerColor} />
+          <LastSeenBadge time={unit.time} nowMs={nowMs} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+              fontWeight: 700,
+              // Room for the menu button drawn over the row's end.
+              pr: 5,
+              minHeight: 40,
+              alignContent: 'center',
+            }}
+          >
+            {unit.name}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.25 }}>
+            <StatusChip
+              label={DeviceStatus.label(unit.status)}
+              color={DeviceStatus.color(unit.status)}
+            />
+            {pills.map((sensor, index) => (
+              <_SensorPill key={index} sensor={sensor} />
+            ))}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={`Opciones de ${unit.name}`}
+        onClick={() => void _openMenu(container, props)}
+        sx={{ position: 'absolute', top: 8, right: 8 }}
+      >
+        <MoreVert />
+      </IconButton>
+    </Box>
+  );
+}
+
+function samePills(a: readonly SensorReading[], b: readonly SensorReading[]): boolean {
+  const shownA = a.slice(0, PILLS_SHOWN);
+  const shownB = b.slice(0, PILLS_SHOWN);
+  return (
+    shownA.length === shownB.length &&
+    shownA.every((sensor, index) => sensor.value === shownB[index]?.value)
+  );
+}
+
+/**
+ * Every refresh brings new unit records; a row is drawn again only when what it shows changed
+ * (the badge included, as drawn for each moment).
+ */
+function sameRow(previous: DeviceListTileProps, next: DeviceListTileProps): boolean {
+  if (previous.onTap !== next.onTap || previous.onInfo !== next.onInfo) return false;
+  const a = previous.unit;
+  const b = next.unit;
+  if (a !== b) {
+    const same =
+      a.id === b.id &&
+      a.name === b.name &&
+      a.status === b.status &&
+      a.markerColor === b.markerColor &&
+      a.icon.path === b.icon.path &&
+      samePills(a.popupSensors, b.popupSensors);
+    if (!same) return false;
+  }
+  return (
+    previous.nowMs === next.nowMs ||
+    sameLastSeen(lastSeen(a.time, previous.nowMs), lastSeen(b.time, next.nowMs))
+  );
+}
+
+export const DeviceListTile = memo(DeviceListTileView, sameRow);
+
+/** The moment a list value is drawn for: fixed per value, so other redraws keep the same badges. */
+export function useDrawnAt(value: unknown): number {
+  return useMemo(() => {
+    void value;
+    return new Date().getTime();
+  }, [value]);
+}
+
+export interface DeviceTileListProps {
+  readonly units: readonly TrackedDevice[];
+  readonly onTap: (unit: TrackedDevice) => void;
+  readonly onInfo?: (unit: TrackedDevice) => void;
+  /** A new value starts the incremental drawing over (a new search). */
+  readonly resetKey?: string;
+}
+
+/** Units as tiles between thin dividers, drawn a page at a time as the user scrolls. */
+export function DeviceTileList({ units, onTap, onInfo, resetKey = '' }: DeviceTileListProps) {
+  const nowMs = useDrawnAt(units);
+  const { count, showMore } = useIncrementalCount(units.length, resetKey);
+  const keys = useMemo(() => unitRowKeys(units), [units]);
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {units.slice(0, count).map((unit, index) => (
+        <li key={keys[index]}>
+          {index > 0 && <Divider component="div" />}
+          <DeviceListTile unit={unit} nowMs={nowMs} onTap={onTap} onInfo={onInfo} />
+        </li>
+      ))}
+      {count < units.length && <MoreRowsSentinel key={count} onReached={showMore} />}
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import { polyline, type Canvas, type Map as LeafletMap, type Polyline } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
+import { canvasRendererFor } from '../../../../../core/ui/map/map-panes.ts';
+import { argbToCss } from '../../../../../core/utils/colors.ts';
+import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
+
+/** Above the geofences, below the markers. */
+const TRAIL_PANE = 'nivora-trails';
+const TRAIL_PANE_Z = 430;
+
+interface Trail {
+  readonly line: Polyline;
+  tail: readonly LatLng[];
+  color: number;
+}
+
+function sameTail(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((point, index) => point.lat === b[index]?.lat && point.lng === b[index]?.lng)
+  );
+}
+
+/** The trails of the map, one polyline per unit on a shared canvas, changed only where a tail did. */
+class Trails {
+  readonly #map: LeafletMap;
+  readonly #renderer: Canvas;
+  readonly #lines = new Map<number, Trail>();
+
+  constructor(map: LeafletMap) {
+    this.#map = map;
+    this.#renderer = canvasRendererFor(map, TRAIL_PANE, TRAIL_PANE_Z);
+  }
+
+  update(units: readonly TrackedDevice[]): void {
+    const drawn = new Set<number>();
+    for (const unit of units) {
+      if (unit.tail.length < 2 || drawn.has(unit.id)) continue;
+      drawn.add(unit.id);
+      const points = unit.tail.map((point) => [point.lat, point.lng] as [number, number]);
+      const existing = this.#lines.get(unit.id);
+      if (!existing) {
+        const line = polyline(points, {
+          renderer: this.#renderer,
+          color: argbToCss(unit.tailColor),
+          opacity: 0.8,
+          weight: 3,
+          lineCap: 'round',
+          lineJoin: 'round',
+          interactive: false,
+        }).addTo(this.#map);
+        this.#lines.set(unit.id, { line, tail: unit.tail, color: unit.tailColor });
+        continue;
+      }
+      if (!sameTail(existing.tail, unit.tail)) existing.line.setLatLngs(points);
+      if (existing.color !== unit.tailColor)
+        existing.line.setStyle({ color: argbToCss(unit.tailColor) });
+      existing.tail = unit.tail;
+      existing.color = unit.tailColor;
+    }
+    for (const [id, trail] of this.#lines) {
+      if (drawn.has(id)) continue;
+      trail.line.remove();
+      this.#lines.delete(id);
+    }
+  }
+
+  dispose(): void {
+    for (const trail of this.#lines.values()) trail.line.remove();
+    this.#lines.clear();
+  }
+}
+
+/** The recent trails of the visible units. */
+export function TrailLayer({ units }: { units: readonly TrackedDevice[] }) {
+  const map = useLeafletMap();
+  const trailsRef = useRef<Trails | null>(null);
+  useEffect(
+    function addTrails() {
+      const trails = new Trails(map);
+      trailsRef.current = trails;
+      return function removeTrails() {
+        trails.dispose();
+        trailsRef.current = null;
+      };
+    },
+    [map],
+  );
+  useEffect(
+    function updateTrails() {
+      trailsRef.current?.update(units);
+    },
+    [map, units],
+  );
+  return null;
+}

@@ -1,0 +1,359 @@
+import {
+  divIcon,
+  marker as leafletMarker,
+  type LatLngBounds,
+  type Map as LeafletMap,
+  type Marker,
+} from 'leaflet';
+import {
+  boundsOf,
+  MAP_ANIMATION_MS,
+  type GeoBounds,
+  type MapCamera,
+} from '../../../../../core/ui/map/map-camera.ts';
+import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import type { DeviceStatus } from '../../../data/device-status.ts';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import { CLUSTER_BUBBLE_SIZE, ClusterBubbleView } from './cluster-bubble-view.ts';
+import { clusterSegments } from './cluster-donut.ts';
+import type { MarkerLabelOptions } from './marker-label.ts';
+import {
+  mapUnits,
+  UnitClusterIndex,
+  unitsIn,
+  type ClusterItem,
+  type MapItem,
+} from './unit-clusters.ts';
+import { UNIT_ICON_SIZE, UnitMarkerView, unitMarkerLook } from './unit-marker-view.ts';
+
+export interface UnitMarkerSettings extends MarkerLabelOptions {
+  readonly clustered: boolean;
+}
+
+export interface UnitMarkerHandlers {
+  readonly onUnitTap: (unit: TrackedDevice) => void;
+  /** The height at the foot of the map hidden by other views, kept clear when zooming in. */
+  readonly reservedBottom: () => number;
+}
+
+/** The markers outside the view that stay drawn, as a share of the view on each side. */
+const VIEW_MARGIN = 0.25;
+const FIT_MARGIN = 60;
+/** A tap on a cluster zooms in no further; at this zoom it spreads its units instead. */
+const CLUSTER_ZOOM_LIMIT = 17;
+const SPREAD_RADIUS_PX = 40;
+
+interface UnitEntry {
+  readonly marker: Marker;
+  readonly view: UnitMarkerView;
+  unit: TrackedDevice;
+}
+
+interface ClusterEntry {
+  readonly marker: Marker;
+  readonly view: ClusterBubbleView;
+  item: ClusterItem;
+}
+
+/** The units of one cluster laid out on a ring around its centre, until the zoom changes. */
+interface Spread {
+  readonly centre: LatLng;
+  units: readonly TrackedDevice[];
+  readonly zoom: number;
+  readonly startedAt: number;
+  progress: number;
+}
+
+function toGeoBounds(bounds: LatLngBounds): GeoBounds {
+  return {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+  };
+}
+
+function samePlace(a: LatLng, b: LatLng): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/** Ease-out cubic: fast at first, settling gently. */
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * The unit markers and clusters of a map, driven imperatively: only what lies in (or near) the
+ * view is in the DOM; a unit keeps its marker, keyed by id, while it stays in view, and is moved
+ * rather than redrawn; its icon and label change only when what they show changes.
+ */
+export class UnitMarkers {
+  readonly #map: LeafletMap;
+  readonly #camera: MapCamera;
+  readonly #handlers: UnitMarkerHandlers;
+  readonly #apiBaseUrl: string;
+  #units: readonly TrackedDevice[] = [];
+  #statusById: ReadonlyMap<number, DeviceStatus> = new Map();
+  #settings: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
+  #index: UnitClusterIndex | null = null;
+  #spread: Spread | null = null;
+  #frame: number | null = null;
+  readonly #unitMarkers = new Map<number, UnitEntry>();
+  readonly #clusterMarkers = new Map<number, ClusterEntry>();
+
+  constructor(
+    map: LeafletMap,
+    camera: MapCamera,
+    handlers: UnitMarkerHandlers,
+    apiBaseUrl: string,
+  ) {
+    this.#map = map;
+    this.#camera = camera;
+    this.#handlers = handlers;
+    this.#apiBaseUrl = apiBaseUrl;
+    map.on('moveend', this.#render);
+    map.on('zoomstart click', this.#closeSpread);
+  }
+
+  /**
+   * A new list or new settings. `statusById` holds the status of every unit of the full list,
+   * by id: clusters count their statuses from it.
+   */
+  update(
+    units: readonly TrackedDevice[],
+    statusById: ReadonlyMap<number, DeviceStatus>,
+    settings: UnitMarkerSettings,
+  ): void {
+    this.#units = mapUnits(units);
+    this.#statusById = statusById;
+    const spread = this.#spread;
+    if (spread) {
+      const byId = new Map(this.#units.map((unit) => [unit.id, unit]));
+      spread.units = spread.units.flatMap((unit) => byId.get(unit.id) ?? []);
+      if (settings.clustered !== this.#settings.clustered || spread.units.length < 2) {
+        this.#spread = null;
+      }
+    }
+    this.#settings = settings;
+    this.#index = null;
+    this.#render();
+  }
+
+  /** The DOM element of a unit's marker, while it is drawn. */
+  unitElement(id: number): HTMLElement | undefined {
+    return this.#unitMarkers.get(id)?.marker.getElement();
+  }
+
+  /** The ids of the units drawn one by one, and the unit counts of the clusters drawn. */
+  drawn(): { units: number[]; clusters: number[] } {
+    return {
+      units: [...this.#unitMarkers.keys()],
+      clusters: [...this.#clusterMarkers.values()].map((entry) => entry.item.units.length),
+    };
+  }
+
+  dispose(): void {
+    this.#map.off('moveend', this.#render);
+    this.#map.off('zoomstart click', this.#closeSpread);
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    for (const entry of this.#unitMarkers.values()) entry.marker.remove();
+    for (const entry of this.#clusterMarkers.values()) entry.marker.remove();
+    this.#unitMarkers.clear();
+    this.#clusterMarkers.clear();
+  }
+
+  readonly #render = (): void => {
+    const map = this.#map;
+    const zoom = Math.round(map.getZoom());
+    const bounds = toGeoBounds(map.getBounds().pad(VIEW_MARGIN));
+    if (this.#spread && this.#spread.zoom !== zoom) this.#dropSpread();
+    const spread = this.#spread;
+    const items: MapItem[] = this.#settings.clustered
+      ? this.#clusterIndex().itemsIn(bounds, zoom)
+      : unitsIn(this.#units, bounds);
+
+    const drawnUnits = new Set<number>();
+    const drawnClusters = new Set<number>();
+    for (const item of items) {
+      if (item.kind === 'unit') {
+        this.#placeUnit(item.unit, item.unit);
+        drawnUnits.add(item.unit.id);
+      } else {
+        this.#placeCluster(item);
+        drawnClusters.add(item.key);
+      }
+    }
+    if (spread) {
+      for (const [unit, position] of this.#spreadPositions(spread)) {
+        this.#placeUnit(unit, position);
+        drawnUnits.add(unit.id);
+      }
+    }
+    for (const [id, entry] of this.#unitMarkers) {
+      if (drawnUnits.has(id)) continue;
+      entry.marker.remove();
+      this.#unitMarkers.delete(id);
+    }
+    for (const [key, entry] of this.#clusterMarkers) {
+      if (drawnClusters.has(key)) continue;
+      entry.marker.remove();
+      this.#clusterMarkers.delete(key);
+    }
+  };
+
+  /** The index of the units that are not spread out; rebuilt after each change of the list. */
+  #clusterIndex(): UnitClusterIndex {
+    if (!this.#index) {
+      const spreadIds = new Set(this.#spread?.units.map((unit) => unit.id));
+      this.#index = new UnitClusterIndex(
+        spreadIds.size === 0 ? this.#units : this.#units.filter((unit) => !spreadIds.has(unit.id)),
+      );
+    }
+    return this.#index;
+  }
+
+  #placeUnit(unit: TrackedDevice, position: LatLng): void {
+    const look = unitMarkerLook(unit, this.#settings, this.#apiBaseUrl);
+    const existing = this.#unitMarkers.get(unit.id);
+    if (existing) {
+      if (existing.unit.name !== unit.name) {
+        existing.marker.getElement()?.setAttribute('aria-label', unit.name);
+      }
+      existing.unit = unit;
+      if (!samePlace(existing.marker.getLatLng(), position)) {
+        existing.marker.setLatLng([position.lat, position.lng]);
+      }
+      existing.view.update(look);
+      return;
+    }
+    const view = new UnitMarkerView(look);
+    const half = UNIT_ICON_SIZE / 2;
+    const marker = leafletMarker([position.lat, position.lng], {
+      icon: divIcon({
+        html: view.element,
+        className: 'nivora-unit-marker',
+        iconSize: [UNIT_ICON_SIZE, UNIT_ICON_SIZE],
+        iconAnchor: [half, half],
+      }),
+      keyboard: true,
+      autoPanOnFocus: false,
+    });
+    const entry: UnitEntry = { marker, view, unit };
+    marker.on('click', () => this.#handlers.onUnitTap(entry.unit));
+    marker.addTo(this.#map);
+    marker.getElement()?.setAttribute('aria-label', unit.name);
+    this.#unitMarkers.set(unit.id, entry);
+  }
+
+  #placeCluster(item: ClusterItem): void {
+    const segments = clusterSegments(
+      item.units.map((unit) => unit.id),
+      this.#statusById,
+    );
+    const existing = this.#clusterMarkers.get(item.key);
+    if (existing) {
+      existing.item = item;
+      if (!samePlace(existing.marker.getLatLng(), item))
+        existing.marker.setLatLng([item.lat, item.lng]);
+      existing.view.update(item.units.length, segments);
+      existing.marker.getElement()?.setAttribute('aria-label', clusterLabel(item));
+      return;
+    }
+    const view = new ClusterBubbleView(item.units.length, segments);
+    const half = CLUSTER_BUBBLE_SIZE / 2;
+    const marker = leafletMarker([item.lat, item.lng], {
+      icon: divIcon({
+        html: view.element,
+        className: 'nivora-cluster-marker',
+        iconSize: [CLUSTER_BUBBLE_SIZE, CLUSTER_BUBBLE_SIZE],
+        iconAnchor: [half, half],
+      }),
+      keyboard: true,
+      autoPanOnFocus: false,
+    });
+    const entry: ClusterEntry = { marker, view, item };
+    marker.on('click', () => this.#onClusterTap(entry.item));
+    marker.addTo(this.#map);
+    marker.getElement()?.setAttribute('aria-label', clusterLabel(item));
+    this.#clusterMarkers.set(item.key, entry);
+  }
+
+  #onClusterTap(item: ClusterItem): void {
+    const first = item.units[0];
+    const oneSpot = first !== undefined && item.units.every((unit) => samePlace(unit, first));
+    if (oneSpot || this.#map.getZoom() >= CLUSTER_ZOOM_LIMIT) {
+      this.#startSpread(item);
+      return;
+    }
+    const bounds = boundsOf(item.units);
+    if (!bounds) return;
+    this.#camera.fitBounds(
+      bounds,
+      {
+        top: FIT_MARGIN,
+        left: FIT_MARGIN,
+        right: FIT_MARGIN,
+        bottom: this.#handlers.reservedBottom() + FIT_MARGIN,
+      },
+      CLUSTER_ZOOM_LIMIT,
+    );
+  }
+
+  #startSpread(item: ClusterItem): void {
+    this.#spread = {
+      centre: { lat: item.lat, lng: item.lng },
+      units: item.units,
+      zoom: Math.round(this.#map.getZoom()),
+      startedAt: performance.now(),
+      progress: 0,
+    };
+    this.#index = null;
+    this.#render();
+    this.#animateSpread();
+  }
+
+  #animateSpread(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    const step = (now: number) => {
+      const spread = this.#spread;
+      this.#frame = null;
+      if (!spread) return;
+      spread.progress = Math.min(1, (now - spread.startedAt) / MAP_ANIMATION_MS);
+      for (const [unit, position] of this.#spreadPositions(spread)) {
+        this.#unitMarkers.get(unit.id)?.marker.setLatLng([position.lat, position.lng]);
+      }
+      if (spread.progress < 1) this.#frame = requestAnimationFrame(step);
+    };
+    this.#frame = requestAnimationFrame(step);
+  }
+
+  /** Where each spread unit sits: on a ring around the centre, from the top, clockwise. */
+  #spreadPositions(spread: Spread): Array<readonly [TrackedDevice, LatLng]> {
+    const units = spread.units;
+    const centre = this.#map.project([spread.centre.lat, spread.centre.lng], spread.zoom);
+    const radius = SPREAD_RADIUS_PX * easeOut(spread.progress);
+    return units.map((unit, index) => {
+      const angle = -Math.PI / 2 + (2 * Math.PI * index) / units.length;
+      const point = this.#map.unproject(
+        [centre.x + radius * Math.cos(angle), centre.y + radius * Math.sin(angle)],
+        spread.zoom,
+      );
+      return [unit, { lat: point.lat, lng: point.lng }] as const;
+    });
+  }
+
+  readonly #closeSpread = (): void => {
+    if (!this.#spread) return;
+    this.#dropSpread();
+    this.#render();
+  };
+
+  #dropSpread(): void {
+    this.#spread = null;
+    this.#index = null;
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+  }
+}
+
+function clusterLabel(item: ClusterItem): string {
+  return `Grupo de ${item.units.length} unidades`;
+}

@@ -1,0 +1,167 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { HIDDEN_GROUPS_KEY } from '../../../application/group-visibility-controller.ts';
+import { devicesReply } from './__fixtures__/fleet.ts';
+import { json, startTrackingApp } from './__fixtures__/tracking-app.tsx';
+import { panelGeometry, PanelSizeController } from './panel-size-controller.ts';
+import { TrackingBottomPanel } from './tracking-bottom-panel.tsx';
+
+const HEIGHT = 800;
+const geometry = panelGeometry(HEIGHT); // min 0.21, rest 0.35, max 0.9
+
+const FLEET = devicesReply([
+  [
+    'Norte',
+    [
+      { id: 1, name: 'Camión 1' },
+      { id: 2, name: 'Furgón 2' },
+    ],
+  ],
+  ['Sur', [{ id: 3, name: 'camión 3' }]],
+  [null, [{ id: 4, name: 'Moto 4' }]],
+]);
+
+async function showPanel(options: { preferences?: Record<string, unknown> } = {}) {
+  const app = await startTrackingApp(json(FLEET), options);
+  const sizeController = new PanelSizeController(geometry.minSize);
+  const onShowOnMap = vi.fn();
+  const onOpenDetail = vi.fn();
+  app.show(
+    <TrackingBottomPanel
+      sizeController={sizeController}
+      geometry={geometry}
+      screenHeight={HEIGHT}
+      onShowOnMap={onShowOnMap}
+      onOpenDetail={onOpenDetail}
+    />,
+  );
+  return { ...app, sizeController, onShowOnMap, onOpenDetail, user: userEvent.setup() };
+}
+
+const list = () => screen.getByRole('tabpanel', { name: 'Unidades' });
+const headings = () =>
+  within(list())
+    .queryAllByRole('heading')
+    .map((heading) => heading.textContent);
+const unitRow = (name: string) => screen.queryByRole('button', { name: new RegExp(`^${name}`) });
+
+describe('the grouped list', () => {
+  it('starts with every group collapsed, ungrouped units last, and opens a group on a tap', async () => {
+    const { user } = await showPanel();
+    expect(screen.getByPlaceholderText('Buscar entre 4 unidades')).toBeInTheDocument();
+    expect(headings()).toEqual(['Norte (2)', 'Sur (1)', 'Sin grupo (1)']);
+    expect(unitRow('Camión 1')).not.toBeInTheDocument();
+
+    await user.click(screen.getByText('Norte (2)'));
+    expect(unitRow('Camión 1')).toBeInTheDocument();
+    expect(unitRow('Furgón 2')).toBeInTheDocument();
+    expect(unitRow('camión 3')).not.toBeInTheDocument();
+
+    const norte = screen.getByText('Norte (2)').parentElement!;
+    await user.click(within(norte).getByRole('button', { name: 'Contraer' }));
+    expect(unitRow('Camión 1')).not.toBeInTheDocument();
+    expect(within(norte).getByRole('button', { name: 'Expandir' })).toBeInTheDocument();
+  });
+
+  it('hides an unticked group from the list and the stored set, remembering it was open', async () => {
+    const { user, preferenceBackend } = await showPanel();
+    await user.click(screen.getByText('Norte (2)'));
+    await user.click(screen.getByRole('checkbox', { name: 'Norte' }));
+
+    expect(unitRow('Camión 1')).not.toBeInTheDocument();
+    expect(headings()).toEqual(['Norte (2)', 'Sur (1)', 'Sin grupo (1)']);
+    expect(preferenceBackend.stored(HIDDEN_GROUPS_KEY)).toEqual(['Norte']);
+
+    await user.click(screen.getByRole('checkbox', { name: 'Norte' }));
+    expect(unitRow('Camión 1')).toBeInTheDocument();
+  });
+
+  it('hands the tapped unit to the map, and "Ver información" to the detail sheet', async () => {
+    const { user, onShowOnMap, onOpenDetail } = await showPanel();
+    await user.click(screen.getByText('Sur (1)'));
+    await user.click(unitRow('camión 3')!);
+    expect(onShowOnMap).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+
+    await user.click(screen.getByRole('button', { name: 'Opciones de camión 3' }));
+    await user.click(await screen.findByRole('button', { name: 'Ver información' }));
+    expect(onOpenDetail).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+  });
+});
+
+describe('the search', () => {
+  it('ignores case and finds units of hidden groups too', async () => {
+    const { user } = await showPanel({ preferences: { [HIDDEN_GROUPS_KEY]: ['Sur'] } });
+    const field = screen.getByPlaceholderText('Buscar entre 4 unidades');
+    await user.type(field, 'CAMIÓN');
+    expect(headings()).toEqual([]);
+    expect(unitRow('Camión 1')).toBeInTheDocument();
+    expect(unitRow('camión 3')).toBeInTheDocument();
+    expect(unitRow('Furgón 2')).not.toBeInTheDocument();
+
+    await user.type(field, ' 99');
+    expect(screen.getByText('No se encontraron unidades')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(field).toHaveValue('');
+    expect(headings()).toEqual(['Norte (2)', 'Sur (1)', 'Sin grupo (1)']);
+  });
+});
+
+describe('the panel size', () => {
+  it('opens from collapsed to its rest size on focus of the search or a change of tab', async () => {
+    const { user, sizeController } = await showPanel();
+    await user.click(screen.getByPlaceholderText('Buscar entre 4 unidades'));
+    await waitFor(() => expect(sizeController.state).toBe(geometry.restSize));
+
+    sizeController.jumpTo(geometry.minSize);
+    await user.click(screen.getByRole('tab', { name: 'Resumen' }));
+    await waitFor(() => expect(sizeController.state).toBe(geometry.restSize));
+    expect(screen.getByRole('tab', { name: 'Resumen' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByPlaceholderText(/Buscar entre/)).not.toBeInTheDocument();
+  });
+
+  it('rises above the keyboard while it is open, and goes back to rest when it closes', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    const { sizeController } = await showPanel();
+    const keyboard = (height: number) =>
+      act(() => {
+        viewport.height = window.innerHeight - height;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+
+    keyboard(300);
+    await waitFor(() => expect(sizeController.state).toBeCloseTo(0.35 + 300 / HEIGHT, 10));
+    keyboard(0);
+    await waitFor(() => expect(sizeController.state).toBe(geometry.restSize));
+    // A keyboard taller than the room left stops the panel at its maximum.
+    keyboard(700);
+    await waitFor(() => expect(sizeController.state).toBe(geometry.maxSize));
+  });
+});
+
+describe('loading and failure', () => {
+  it("shows the failure's message, then the list once a refresh succeeds", async () => {
+    const app = await startTrackingApp(() =>
+      HttpResponse.json({ message: 'Servidor en mantenimiento' }, { status: 503 }),
+    );
+    app.show(
+      <TrackingBottomPanel
+        sizeController={new PanelSizeController(geometry.minSize)}
+        geometry={geometry}
+        screenHeight={HEIGHT}
+        onShowOnMap={vi.fn()}
+        onOpenDetail={vi.fn()}
+      />,
+    );
+    expect(screen.getByText('Servidor en mantenimiento')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Buscar entre 0 unidades')).toBeInTheDocument();
+
+    app.serve(json(FLEET));
+    await act(() => app.devices.refresh());
+    expect(screen.queryByText('Servidor en mantenimiento')).not.toBeInTheDocument();
+    expect(headings()).toEqual(['Norte (2)', 'Sur (1)', 'Sin grupo (1)']);
+  });
+});

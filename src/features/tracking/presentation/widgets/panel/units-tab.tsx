@@ -1,0 +1,150 @@
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
+import { Box, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
+import { memo, useMemo } from 'react';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import { DeviceListTile, DeviceTileList, useDrawnAt } from '../device-list-tile.tsx';
+import { MoreRowsSentinel, useIncrementalCount } from './incremental-list.tsx';
+import { buildRows, groupDevices, searchDevices, type UnitGroup } from './unit-rows.ts';
+
+export interface UnitsTabProps {
+  /** Every unit of the list, hidden groups included. */
+  readonly units: readonly TrackedDevice[];
+  readonly query: string;
+  readonly hidden: ReadonlySet<string>;
+  readonly expanded: ReadonlySet<string>;
+  readonly onToggleExpanded: (groupKey: string) => void;
+  readonly onSetVisible: (groupKey: string, visible: boolean) => void;
+  readonly onShowOnMap: (unit: TrackedDevice) => void;
+  readonly onOpenDetail: (unit: TrackedDevice) => void;
+}
+
+function _Message({ text }: { text: string }) {
+  return (
+    <Typography color="text.secondary" sx={{ px: 3, py: 4, textAlign: 'center' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function _GroupHeaderTile({
+  group,
+  visible,
+  expanded,
+  onToggle,
+  onSetVisible,
+}: {
+  group: UnitGroup;
+  visible: boolean;
+  expanded: boolean;
+  onToggle: (groupKey: string) => void;
+  onSetVisible: (groupKey: string, visible: boolean) => void;
+}) {
+  return (
+    <Box
+      onClick={() => onToggle(group.key)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        pl: 1,
+        pr: 1,
+        py: 0.25,
+        cursor: 'pointer',
+      }}
+    >
+      <Checkbox
+        checked={visible}
+        onClick={(event) => event.stopPropagation()}
+        onChange={(_event, checked) => onSetVisible(group.key, checked)}
+        slotProps={{ input: { 'aria-label': group.key } }}
+      />
+      <Typography
+        variant="titleSmall"
+        component="h3"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+      >
+        {`${group.key} (${group.units.length})`}
+      </Typography>
+      <Tooltip title={expanded ? 'Contraer' : 'Expandir'}>
+        <IconButton
+          aria-expanded={expanded}
+          onClick={(event) => {
+            event.stopPropagation();
+            onToggle(group.key);
+          }}
+        >
+          {expanded ? <Remove /> : <Add />}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function GroupedList({
+  units,
+  hidden,
+  expanded,
+  onToggleExpanded,
+  onSetVisible,
+  onShowOnMap,
+  onOpenDetail,
+}: Omit<UnitsTabProps, 'query'>) {
+  const nowMs = useDrawnAt(units);
+  const groups = useMemo(() => groupDevices(units), [units]);
+  const rows = useMemo(() => buildRows(groups, hidden, expanded), [groups, hidden, expanded]);
+  const { count, showMore } = useIncrementalCount(rows.length, 'grouped');
+  return (
+    <Box>
+      {rows
+        .slice(0, count)
+        .map((row) =>
+          row.kind === 'header' ? (
+            <_GroupHeaderTile
+              key={row.key}
+              group={row.group}
+              visible={!hidden.has(row.group.key)}
+              expanded={expanded.has(row.group.key)}
+              onToggle={onToggleExpanded}
+              onSetVisible={onSetVisible}
+            />
+          ) : (
+            <DeviceListTile
+              key={row.key}
+              unit={row.unit}
+              nowMs={nowMs}
+              onTap={onShowOnMap}
+              onInfo={onOpenDetail}
+            />
+          ),
+        )}
+      {count < rows.length && <MoreRowsSentinel key={count} onReached={showMore} />}
+    </Box>
+  );
+}
+
+/** The "Unidades" tab: the search results, or the units by group with their headers. */
+export const UnitsTab = memo(function UnitsTab(props: UnitsTabProps) {
+  const { units, query, onShowOnMap, onOpenDetail } = props;
+  const found = useMemo(() => (query === '' ? [] : searchDevices(units, query)), [units, query]);
+  let content;
+  if (query !== '') {
+    content =
+      found.length === 0 ? (
+        <_Message text="No se encontraron unidades" />
+      ) : (
+        <DeviceTileList units={found} onTap={onShowOnMap} onInfo={onOpenDetail} resetKey={query} />
+      );
+  } else if (units.length === 0) {
+    content = <_Message text="No hay unidades" />;
+  } else {
+    content = <GroupedList {...props} />;
+  }
+  return (
+    <>
+      {content}
+      <Box aria-hidden sx={{ height: 24 }} />
+    </>
+  );
+});
