@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from './scripts/chromium-path.ts';
 
-export const E2E_PORT = 5181;
+// E2E_PORT lets two runs share a machine.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 5181);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'nivora-e2e-'));
 
 export default defineConfig({
