@@ -22,9 +22,7 @@ test("a wrong password shows the server's message and keeps the typed e-mail", a
 }) => {
   await app.open('/');
   await app.signIn({ email: DEMO_ACCOUNT.email, password: 'no-es-esta' });
-  await expect(
-    page.getByRole('alert').or(page.getByText('Correo o contraseña incorrectos.')),
-  ).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
   await expect(page).toHaveURL(/\/login$/);
   await expect(app.emailField).toHaveValue(DEMO_ACCOUNT.email);
 });
