@@ -165,7 +165,7 @@ function samePills(a: readonly SensorReading[], b: readonly SensorReading[]): bo
  * Every refresh brings new unit records; a row is drawn again only when what it shows changed
  * (the badge included, as drawn for each moment).
  */
-function sameRow(previous: DeviceListTileProps, next: DeviceListTileProps): boolean {
+export function sameTileContent(previous: DeviceListTileProps, next: DeviceListTileProps): boolean {
   if (previous.onTap !== next.onTap || previous.onInfo !== next.onInfo) return false;
   const a = previous.unit;
   const b = next.unit;
@@ -185,7 +185,7 @@ function sameRow(previous: DeviceListTileProps, next: DeviceListTileProps): bool
   );
 }
 
-export const DeviceListTile = memo(DeviceListTileView, sameRow);
+export const DeviceListTile = memo(DeviceListTileView, sameTileContent);
 
 /** The moment a list value is drawn for: fixed per value, so other redraws keep the same badges. */
 export function useDrawnAt(value: unknown): number {

@@ -38,10 +38,9 @@ function GroupRow({
           />
         </ListItemIcon>
         <ListItemText
-          id={labelId}
           primary={group.key}
           secondary={`${group.units.length} unidades`}
-          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+          slotProps={{ primary: { id: labelId, sx: { overflowWrap: 'anywhere' } } }}
         />
       </ListItemButton>
     </ListItem>

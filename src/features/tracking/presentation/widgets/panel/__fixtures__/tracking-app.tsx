@@ -9,12 +9,10 @@ import { MemoryHistory } from '../../../../../../core/router/browser-history.ts'
 import { routerEntry } from '../../../../../../core/router/router-entry.ts';
 import { AppTheme } from '../../../../../../core/theme/app-theme.ts';
 import { LayerHost } from '../../../../../../core/ui/layer-host.tsx';
-import { apiUrl, server } from '../../../../../../test/msw-server.ts';
+import { apiUrl, server, type Reply } from '../../../../../../test/msw-server.ts';
 import { createTestContainer } from '../../../../../../test/test-container.ts';
 import { authControllerEntry } from '../../../../../auth/application/auth-entries.ts';
 import { devicesControllerEntry } from '../../../../application/tracking-entries.ts';
-
-type Reply = () => Response;
 
 /**
  * The app's container, signed in, with `/get_devices` answered by `reply` (replace it with
@@ -45,17 +43,17 @@ export async function startTrackingApp(
       current = next;
     },
     show(ui: ReactNode) {
-      // Straight into the body: an open sheet's modal hides the body's other children from
-      // assistive technology, and here those are the views under it, not the sheet itself.
-      return render(
+      const wrap = (view: ReactNode) => (
         <ContainerProvider container={app.container}>
           <ThemeProvider theme={AppTheme.light}>
-            {ui}
+            {view}
             <LayerHost owner="root" />
           </ThemeProvider>
-        </ContainerProvider>,
-        { container: document.body },
+        </ContainerProvider>
       );
+      // Straight into the body: an open sheet's modal hides the body's other children from
+      // assistive technology, and here those are the views under it, not the sheet itself.
+      return render(wrap(ui), { container: document.body });
     },
   };
 }
