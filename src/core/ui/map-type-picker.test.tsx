@@ -1,0 +1,69 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContainer } from '../../test/test-container.ts';
+import { ContainerProvider } from '../providers/container-context.tsx';
+import { AppRouter } from '../router/app-router.ts';
+import { MemoryHistory } from '../router/browser-history.ts';
+import { routerEntry } from '../router/router-entry.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { LayerHost } from './layer-host.tsx';
+import { showMapTypePicker } from './map-type-picker.tsx';
+
+function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
+  const router = new AppRouter(new MemoryHistory());
+  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
+  render(
+    <ContainerProvider container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <LayerHost owner="root" />
+      </ThemeProvider>
+    </ContainerProvider>,
+    // Into the body itself: the open sheet hides the body's other children from screen readers.
+    { container: document.body },
+  );
+  const onSelected = vi.fn();
+  let closed: Promise<void> = Promise.resolve();
+  act(() => {
+    closed = showMapTypePicker(router, current, onSelected);
+  });
+  return { onSelected, closed: () => closed, router };
+}
+
+describe('showMapTypePicker', () => {
+  it('ticks the current kind only and hands over the one chosen', async () => {
+    const { onSelected, closed, router } = openPicker('googleTraffic');
+    const rows = within(screen.getByRole('radiogroup', { name: 'Tipo de mapa' })).getAllByRole(
+      'radio',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'OpenStreetMap',
+      'Google Map - Normal',
+      'Google Map - Híbrido',
+      'Google Map - Tráfico Híbrido',
+      'Google Map - Tráfico',
+    ]);
+    expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
+
+    await userEvent.click(screen.getByRole('radio', { name: 'OpenStreetMap' }));
+    await closed();
+    expect(onSelected).toHaveBeenCalledExactlyOnceWith('openStreetMap');
+    expect(router.state.layers.every((layer) => layer.closing)).toBe(true);
+  });
+
+  it('changes nothing when closed without a choice', async () => {
+    const { onSelected, closed, router } = openPicker('openStreetMap');
+    act(() => {
+      router.back();
+    });
+    await closed();
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+});
