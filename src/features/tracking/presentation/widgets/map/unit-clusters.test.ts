@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { unit } from './__fixtures__/units.ts';
+import { mapUnits, UnitClusterIndex, unitsIn, type MapItem } from './unit-clusters.ts';
+
+// Around Lima: a row of four units 0.001° (about 110 m) apart, and one 0.5° away.
+const row = [1, 2, 3, 4].map((id) => unit({ id, lat: -12, lng: -77 + id * 0.001 }));
+const far = unit({ id: 9, lat: -12.5, lng: -77 });
+const WORLD = { south: -85, west: -180, north: 85, east: 180 };
+
+function describeItems(items: readonly MapItem[]) {
+  return items
+    .map((item) =>
+      item.kind === 'unit' ? `unit ${item.unit.id}` : `cluster ${item.units.map((u) => u.id)}`,
+    )
+    .sort();
+}
+
+describe('UnitClusterIndex', () => {
+  it('merges units closer than 60 pixels and splits them as the zoom grows', () => {
+    const index = new UnitClusterIndex([...row, far]);
+    // At zoom 12 the row spans about 0.003 × 256 × 2^12 / 360 ≈ 9 px: one cluster.
+    expect(describeItems(index.itemsIn(WORLD, 12))).toEqual(['cluster 1,2,3,4', 'unit 9']);
+    // At zoom 17, 0.001° is about 364 px: every unit on its own.
+    expect(describeItems(index.itemsIn(WORLD, 17))).toEqual([
+      'unit 1',
+      'unit 2',
+      'unit 3',
+      'unit 4',
+      'unit 9',
+    ]);
+  });
+
+  it('answers for the bounds only', () => {
+    const index = new UnitClusterIndex([...row, far]);
+    const aroundFar = { south: -12.6, west: -77.1, north: -12.4, east: -76.9 };
+    expect(describeItems(index.itemsIn(aroundFar, 12))).toEqual(['unit 9']);
+  });
+
+  it('lists a cluster’s units in list order and keys it by the first', () => {
+    const shuffled = [row[2]!, row[0]!, row[3]!, row[1]!];
+    const [cluster] = new UnitClusterIndex(shuffled).itemsIn(WORLD, 10);
+    expect(cluster?.kind).toBe('cluster');
+    if (cluster?.kind !== 'cluster') return;
+    expect(cluster.units.map((u) => u.id)).toEqual([3, 1, 4, 2]);
+    expect(cluster.key).toBe(3);
+  });
+});
+
+describe('mapUnits and unitsIn', () => {
+  it('leaves out units without a position and draws a unit listed twice once', () => {
+    const nowhere = unit({ id: 5, lat: 0, lng: 0 });
+    const twice = unit({ id: 1, lat: -12, lng: -77.001 }, 'Otro grupo');
+    const drawn = mapUnits([...row, nowhere, twice]);
+    expect(drawn.map((u) => u.id)).toEqual([1, 2, 3, 4]);
+    expect(drawn[0]?.groupTitle).toBe('Flota');
+  });
+
+  it('keeps the units inside the bounds, or all of them when the view spans the world', () => {
+    const units = mapUnits([...row, far]);
+    const aroundRow = { south: -12.1, west: -76.9975, north: -11.9, east: -76 };
+    expect(unitsIn(units, aroundRow).map((item) => item.unit.id)).toEqual([3, 4]);
+    expect(unitsIn(units, { ...aroundRow, west: -400, east: 400 }).length).toBe(4);
+  });
+});

@@ -1,0 +1,126 @@
+import { Map as LeafletMap } from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapCamera } from '../../../../../core/ui/map/map-camera.ts';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import { unit } from './__fixtures__/units.ts';
+import { UnitMarkers, type UnitMarkerSettings } from './unit-markers.ts';
+
+const SETTINGS: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
+
+/** A real Leaflet map on a 400 × 800 container (jsdom lays nothing out, so the size is given). */
+function mapAt(lat: number, lng: number, zoom: number) {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientWidth', { value: 400 });
+  Object.defineProperty(element, 'clientHeight', { value: 800 });
+  document.body.appendChild(element);
+  const map = new LeafletMap(element, { zoomAnimation: false, fadeAnimation: false });
+  map.setView([lat, lng], zoom);
+  const camera = { zoom, moveTo: vi.fn(), fitBounds: vi.fn() } satisfies MapCamera;
+  const onUnitTap = vi.fn();
+  const markers = new UnitMarkers(
+    map,
+    camera,
+    { onUnitTap, reservedBottom: () => 150 },
+    'https://demo.test/api',
+  );
+  cleanups.push(() => {
+    markers.dispose();
+    map.remove();
+    element.remove();
+  });
+  const statuses = (units: readonly TrackedDevice[]) => new Map(units.map((u) => [u.id, u.status]));
+  return {
+    map,
+    camera,
+    markers,
+    onUnitTap,
+    show(units: readonly TrackedDevice[], settings = SETTINGS) {
+      markers.update(units, statuses(units), settings);
+    },
+  };
+}
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+const at = (id: number, lat: number, lng: number, extra: Record<string, unknown> = {}) =>
+  unit({ id, lat, lng, name: `Unidad ${id}`, online: 'ack', speed: 0, ...extra });
+
+describe('UnitMarkers', () => {
+  beforeEach(() => {
+    // jsdom has no canvas; the donut painting is tested on its own.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  });
+
+  it('keeps a unit’s element across refreshes, moving it and changing only what changed', () => {
+    const view = mapAt(-12, -77, 16);
+    view.show([at(1, -12, -77), at(2, -12.002, -77.002)]);
+    const first = view.markers.unitElement(1);
+    const label = first?.querySelector('.nivora-unit__label');
+    expect(label?.textContent).toBe('Unidad 1');
+
+    view.show([
+      at(1, -12.0005, -77.0005),
+      at(2, -12.002, -77.002, { online: 'online', speed: 30 }),
+    ]);
+    expect(view.markers.unitElement(1)).toBe(first);
+    expect(first?.querySelector('.nivora-unit__label')).toBe(label);
+    const second = view.markers.unitElement(2);
+    expect(
+      [...(second?.querySelectorAll('.nivora-unit__line') ?? [])].map((l) => l.textContent),
+    ).toEqual(['Unidad 2', '30 km/h']);
+  });
+
+  it('keeps only what is in or near the view in the DOM', () => {
+    const view = mapAt(-12, -77, 16);
+    view.show([at(1, -12, -77), at(2, -13, -75)]);
+    expect(view.markers.drawn().units).toEqual([1]);
+    expect(view.map.getPane('markerPane')?.children).toHaveLength(1);
+
+    view.map.setView([-13, -75], 16);
+    expect(view.markers.drawn().units).toEqual([2]);
+  });
+
+  it('shows server names as text, never as markup', () => {
+    const view = mapAt(-12, -77, 16);
+    view.show([at(1, -12, -77, { name: '<img src=x onerror=alert(1)>' })]);
+    const element = view.markers.unitElement(1);
+    expect(element?.querySelector('.nivora-unit__label')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+    expect(element?.querySelectorAll('img')).toHaveLength(1);
+    expect(element?.getAttribute('aria-label')).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('clusters nearby units; a tap zooms to them above the panel, or spreads one spot', () => {
+    const view = mapAt(-12, -77, 12);
+    const row = [at(1, -12, -77), at(2, -12, -77.002), at(3, -12, -77.004, { online: 'offline' })];
+    view.show(row);
+    expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
+
+    view.map.getPane('markerPane')?.querySelector<HTMLElement>('.nivora-cluster-marker')?.click();
+    expect(view.camera.fitBounds).toHaveBeenCalledWith(
+      { south: -12, west: -77.004, north: -12, east: -77 },
+      { top: 60, left: 60, right: 60, bottom: 210 },
+      17,
+    );
+
+    const together = [at(1, -12, -77), at(2, -12, -77), at(3, -12, -77)];
+    view.show(together);
+    view.map.getPane('markerPane')?.querySelector<HTMLElement>('.nivora-cluster-marker')?.click();
+    expect(view.markers.drawn()).toEqual({ units: [1, 2, 3], clusters: [] });
+    view.map.fire('click');
+    expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
+  });
+
+  it('draws every unit on its own when clustering is off, and hands a tapped unit over', () => {
+    const view = mapAt(-12, -77, 12);
+    const row = [at(1, -12, -77), at(2, -12, -77.002)];
+    view.show(row, { ...SETTINGS, clustered: false });
+    expect(view.markers.drawn()).toEqual({ units: [1, 2], clusters: [] });
+    view.markers.unitElement(2)?.click();
+    expect(view.onUnitTap).toHaveBeenCalledWith(row[1]);
+  });
+});
