@@ -19,10 +19,9 @@ export function registerDeviceRoutes(
 ): void {
   api.get('/get_devices', async (request, reply) => {
     const fleet = fleets.get(accountOf(request).fleet);
-    // Serialised here: a fleet of thousands is sent as one string, without a second pass.
     return reply
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(fleet ? devicesReply(fleet, now().getTime()) : []));
+      .send(fleet ? devicesReply(fleet, now().getTime()) : '[]');
   });
 
   api.get('/geo_address', async (request, reply) => {

@@ -8,7 +8,7 @@ import {
 } from './fleet-catalog.ts';
 import { LIMA_STREETS, type Street } from './lima-streets.ts';
 import { hashInts, SeededRandom } from './random.ts';
-import { motionAt, planMotion, type Motion } from './simulation.ts';
+import { motionAt, planMotion, reportSlot, TAIL_SPACING_M, type Motion } from './simulation.ts';
 import type { FleetName } from './state.ts';
 
 interface UnitPlan {
@@ -25,6 +25,13 @@ interface UnitPlan {
   readonly snapToRoad: 0 | 1 | boolean;
   readonly odometerBaseKm: number;
   readonly motion: Motion;
+  readonly staticJson: string;
+  readonly sensorSlots: readonly SensorSlot[];
+}
+
+interface SensorSlot {
+  readonly type: SensorType;
+  readonly prefix: string;
 }
 
 interface FleetGroup {
@@ -104,7 +111,7 @@ function planUnit(
 ): UnitPlan {
   const random = new SeededRandom(hashInts(seed, id));
   const driverKnown = hasDriver(unit.driver);
-  return {
+  const plan = {
     id,
     groupId,
     unit,
@@ -120,6 +127,7 @@ function planUnit(
     odometerBaseKm: random.int(5_000, 60_000),
     motion: planMotion(streetNamed(unit.street), random, SPEED_FACTOR[unit.kind]),
   };
+  return { ...plan, staticJson: staticMembers(plan), sensorSlots: sensorSlots(id, unit) };
 }
 
 function fromCatalog(catalog: CatalogFleet, seed: number): FleetGroup[] {
@@ -253,117 +261,105 @@ interface Reading {
   readonly doorsOpen: boolean;
 }
 
-function sensorsOf(plan: UnitPlan, reading: Reading, nowMs: number): unknown[] {
-  const { unit, id } = plan;
+type SensorType =
+  | 'ignition'
+  | 'speed'
+  | 'fuel_tank'
+  | 'battery'
+  | 'odometer'
+  | 'engine_hours'
+  | 'temperature'
+  | 'doors'
+  | 'satellites'
+  | 'gsm';
+
+const SENSOR_NAMES: Readonly<Record<SensorType, string>> = {
+  ignition: 'Ignición',
+  speed: 'Velocidad',
+  fuel_tank: 'Combustible',
+  battery: 'Batería',
+  odometer: 'Odómetro',
+  engine_hours: 'Horas de motor',
+  temperature: 'Temperatura de carga',
+  doors: 'Puerta de carga',
+  satellites: 'Satélites',
+  gsm: 'Señal GSM',
+};
+
+/** The sensors a unit carries, in order, and whether each shows in the popup. */
+function sensorKinds(unit: CatalogUnit): [SensorType, boolean][] {
   const cold = unit.coldRoomC !== undefined;
-  const sensors: { type: string; name: string; value: string | number; popup: boolean }[] = [];
-  const add = (type: string, name: string, value: string | number, popup: boolean) =>
-    sensors.push({ type, name, value, popup });
-  add('ignition', 'Ignición', reading.engineOn ? 'Encendido' : 'Apagado', true);
-  add('speed', 'Velocidad', `${reading.speedKmh} km/h`, true);
-  if (unit.kind !== 'motorcycle') {
-    const { capacity, perKm } = FUEL[unit.kind];
-    // Down slowly with the kilometres, back up at the refill at 15 %.
-    const fuel = capacity - ((reading.km * perKm) % (0.85 * capacity));
-    add(
-      'fuel_tank',
-      'Combustible',
-      `${fuel.toFixed(1)} L`,
-      !cold || unit.manyPopupSensors === true,
-    );
-  }
-  const volts = reading.engineOn
-    ? 13.9 + 0.2 * wave(nowMs, 300, id)
-    : reading.connected
-      ? 12.6 + 0.05 * wave(nowMs, 900, id)
-      : 12.2;
-  add('battery', 'Batería', `${volts.toFixed(1)} V`, unit.kind === 'motorcycle');
-  add('odometer', 'Odómetro', `${Math.floor(reading.km)} km`, false);
-  if (unit.kind === 'truck') {
-    add('engine_hours', 'Horas de motor', `${Math.floor(reading.km / 32)} h`, false);
-  }
-  if (cold) {
-    const temperature =
-      (unit.coldRoomC ?? 0) + 0.6 * wave(nowMs, 900, id) + (reading.doorsOpen ? 1.8 : 0);
-    add('temperature', 'Temperatura de carga', `${temperature.toFixed(1)} °C`, true);
-    add(
-      'doors',
-      'Puerta de carga',
-      reading.doorsOpen ? 'Abierta' : 'Cerrada',
-      unit.manyPopupSensors === true,
-    );
-  }
+  const many = unit.manyPopupSensors === true;
+  const motorcycle = unit.kind === 'motorcycle';
+  const kinds: [SensorType, boolean][] = [
+    ['ignition', true],
+    ['speed', true],
+  ];
+  if (!motorcycle) kinds.push(['fuel_tank', !cold || many]);
+  kinds.push(['battery', motorcycle], ['odometer', false]);
+  if (unit.kind === 'truck') kinds.push(['engine_hours', false]);
+  if (cold) kinds.push(['temperature', true], ['doors', many]);
+  kinds.push(['satellites', false], ['gsm', false]);
+  return kinds;
+}
+
+function sensorValue(
+  type: SensorType,
+  plan: UnitPlan,
+  reading: Reading,
+  nowMs: number,
+): string | number {
+  const { unit, id } = plan;
   const minute = Math.floor(nowMs / 60_000);
-  add('satellites', 'Satélites', reading.connected ? 8 + ((id + minute) % 7) : 0, false);
-  add(
-    'gsm',
-    'Señal GSM',
-    reading.connected ? `${60 + ((id * 7 + minute * 3) % 40)} %` : '0 %',
-    false,
-  );
-  return sensors.map((sensor, index) => ({
-    id: id * 100 + index,
-    type: sensor.type,
-    name: sensor.name,
-    value: sensor.value,
-    show_in_popup: sensor.popup,
-  }));
+  switch (type) {
+    case 'ignition':
+      return reading.engineOn ? 'Encendido' : 'Apagado';
+    case 'speed':
+      return `${reading.speedKmh} km/h`;
+    case 'fuel_tank': {
+      const { capacity, perKm } = FUEL[unit.kind];
+      // Down slowly with the kilometres, back up at the refill at 15 %.
+      return `${(capacity - ((reading.km * perKm) % (0.85 * capacity))).toFixed(1)} L`;
+    }
+    case 'battery': {
+      const volts = reading.engineOn
+        ? 13.9 + 0.2 * wave(nowMs, 300, id)
+        : reading.connected
+          ? 12.6 + 0.05 * wave(nowMs, 900, id)
+          : 12.2;
+      return `${volts.toFixed(1)} V`;
+    }
+    case 'odometer':
+      return `${Math.floor(reading.km)} km`;
+    case 'engine_hours':
+      return `${Math.floor(reading.km / 32)} h`;
+    case 'temperature': {
+      const celsius =
+        (unit.coldRoomC ?? 0) + 0.6 * wave(nowMs, 900, id) + (reading.doorsOpen ? 1.8 : 0);
+      return `${celsius.toFixed(1)} °C`;
+    }
+    case 'doors':
+      return reading.doorsOpen ? 'Abierta' : 'Cerrada';
+    case 'satellites':
+      return reading.connected ? 8 + ((id + minute) % 7) : 0;
+    case 'gsm':
+      return reading.connected ? `${60 + ((id * 7 + minute * 3) % 40)} %` : '0 %';
+  }
 }
 
-function iconOf(plan: UnitPlan) {
-  const { kind, iconPath } = plan.unit;
-  const size = ICON_SIZE[kind];
-  return {
-    path: iconPath ?? `images/device_icons/${kind}.svg`,
-    width: size,
-    height: size,
-    type: 'rotating',
-  };
-}
-
-/** One unit as /get_devices sends it, at `nowMs`. */
-function unitJson(plan: UnitPlan, nowMs: number): Record<string, unknown> {
+/** Members of a unit that never change, written once as JSON (without the braces). */
+function staticMembers(plan: Omit<UnitPlan, 'staticJson' | 'sensorSlots'>): string {
   const { unit } = plan;
-  const neverReported = plan.behaviour === 'neverReported';
-  const moving = motionAt(plan.motion, nowMs);
-  const standing = plan.motion.street.line.placeAt(plan.motion.from);
-  const fixed = plan.behaviour !== 'driving';
-  const status =
-    neverReported || plan.behaviour === 'longOffline'
-      ? 'offline'
-      : fixed
-        ? 'blocked'
-        : moving.status;
-  const lat = neverReported ? 0 : fixed ? standing.lat : moving.lat;
-  const lng = neverReported ? 0 : fixed ? standing.lng : moving.lng;
-  const reportedAt =
-    plan.behaviour === 'longOffline'
-      ? yesterdayEvening(nowMs)
-      : plan.behaviour === 'blocked'
-        ? nowMs - 20_000
-        : moving.reportedAt;
-  const speedKmh = fixed ? 0 : moving.speedKmh;
-  const km = plan.odometerBaseKm + (fixed ? 0 : (moving.distance / 1000) * ODOMETER_SHARE);
-  const reading: Reading = {
-    engineOn: status === 'online' || status === 'engine',
-    connected: status !== 'offline',
-    speedKmh,
-    km,
-    doorsOpen: status === 'ack',
-  };
-  return {
-    id: plan.id,
+  const size = ICON_SIZE[unit.kind];
+  return JSON.stringify({
     name: unit.name,
-    online: status,
-    lat,
-    lng,
-    speed: speedKmh,
-    course: fixed ? standing.course : moving.course,
-    altitude: neverReported ? null : altitudeAt(lat, lng),
     icon_color: plan.iconColor,
-    icon: iconOf(plan),
-    time: neverReported ? null : wallClock(reportedAt),
-    sensors: neverReported ? [] : sensorsOf(plan, reading, nowMs),
+    icon: {
+      path: unit.iconPath ?? `images/device_icons/${unit.kind}.svg`,
+      width: size,
+      height: size,
+      type: 'rotating',
+    },
     device_data: {
       imei: plan.imei,
       device_model: unit.model,
@@ -376,22 +372,101 @@ function unitJson(plan: UnitPlan, nowMs: number): Record<string, unknown> {
     },
     driver: unit.driver,
     driver_data: { phone: plan.driverPhone, email: plan.driverEmail },
-    total_distance: neverReported ? 0 : Math.round(km * 10) / 10,
-    stop_duration_sec: fixed ? Math.floor((nowMs - reportedAt) / 1000) : moving.stoppedSeconds,
-    tail:
-      neverReported || fixed
-        ? []
-        : moving.tail.map(([tailLat, tailLng]) => ({
-            lat: tailLat.toFixed(6),
-            lng: tailLng.toFixed(6),
-          })),
+  }).slice(1, -1);
+}
+
+/** Each sensor as JSON up to its value, which is the one part that changes. */
+function sensorSlots(id: number, unit: CatalogUnit): SensorSlot[] {
+  return sensorKinds(unit).map(([type, popup], index) => ({
+    type,
+    prefix: `${JSON.stringify({ id: id * 100 + index, type, name: SENSOR_NAMES[type], show_in_popup: popup }).slice(0, -1)},"value":`,
+  }));
+}
+
+const BLOCKED_REPORT_MS = 20_000;
+
+/** The moment a unit last reported: what it sends depends on this alone. */
+function slotOf(plan: UnitPlan, nowMs: number): number {
+  switch (plan.behaviour) {
+    case 'driving':
+      return reportSlot(plan.motion, nowMs);
+    case 'blocked':
+      return Math.floor(nowMs / BLOCKED_REPORT_MS) * BLOCKED_REPORT_MS;
+    case 'longOffline':
+      return yesterdayEvening(nowMs);
+    case 'neverReported':
+      return 0;
+  }
+}
+
+const trailPoints = new Map<Street, string[]>();
+
+/** The trail grid of an avenue as JSON objects with numeric texts, written once. */
+function trailPoint(street: Street, meters: number): string {
+  let points = trailPoints.get(street);
+  if (!points) {
+    points = [];
+    for (let m = 0; m <= street.line.length + TAIL_SPACING_M; m += TAIL_SPACING_M) {
+      const { lat, lng } = street.line.placeAt(m);
+      points.push(`{"lat":"${lat.toFixed(6)}","lng":"${lng.toFixed(6)}"}`);
+    }
+    trailPoints.set(street, points);
+  }
+  return points[Math.round(meters / TAIL_SPACING_M)] ?? points[points.length - 1] ?? '';
+}
+
+/** One unit as /get_devices sends it for the report at `slotMs`, written straight as JSON. */
+function unitJson(plan: UnitPlan, slotMs: number): string {
+  const neverReported = plan.behaviour === 'neverReported';
+  const moving = plan.behaviour === 'driving' ? motionAt(plan.motion, slotMs) : null;
+  const place = moving ?? plan.motion.street.line.placeAt(plan.motion.from);
+  const status = moving ? moving.status : plan.behaviour === 'blocked' ? 'blocked' : 'offline';
+  // Six decimals, about 10 cm: written once and used for the position and the trail's end.
+  const lat = neverReported ? '0' : place.lat.toFixed(6);
+  const lng = neverReported ? '0' : place.lng.toFixed(6);
+  const reportedAt = moving ? moving.reportedAt : slotMs;
+  const speedKmh = moving ? moving.speedKmh : 0;
+  const km = plan.odometerBaseKm + (moving ? (moving.distance / 1000) * ODOMETER_SHARE : 0);
+  const reading: Reading = {
+    engineOn: status === 'online' || status === 'engine',
+    connected: status !== 'offline',
+    speedKmh,
+    km,
+    doorsOpen: status === 'ack',
   };
+  const sensors = neverReported
+    ? []
+    : plan.sensorSlots.map(
+        (slot) => `${slot.prefix}${JSON.stringify(sensorValue(slot.type, plan, reading, slotMs))}}`,
+      );
+  const tail = moving
+    ? [
+        ...moving.tailMeters.map((meters) => trailPoint(plan.motion.street, meters)),
+        `{"lat":"${lat}","lng":"${lng}"}`,
+      ]
+    : [];
+  const stopped = moving ? moving.stoppedSeconds : plan.behaviour === 'blocked' ? 3600 : 0;
+  // Joined rather than concatenated: the result is one flat string, cheap to copy again.
+  return [
+    `{"id":${plan.id},${plan.staticJson},"online":"${status}","lat":${lat},"lng":${lng}`,
+    `,"speed":${speedKmh},"course":${place.course}`,
+    `,"altitude":${neverReported ? null : altitudeAt(place.lat, place.lng)}`,
+    `,"time":${neverReported ? null : `"${wallClock(reportedAt)}"`}`,
+    `,"sensors":[${sensors.join(',')}]`,
+    `,"total_distance":${neverReported ? 0 : km.toFixed(1)}`,
+    `,"stop_duration_sec":${stopped},"tail":[${tail.join(',')}]}`,
+  ].join('');
 }
 
 /** The units of one account: simulated, or a fixed reply from a fixture file. */
 export type FleetSource =
-  | { readonly kind: 'simulated'; readonly groups: readonly FleetGroup[] }
-  | { readonly kind: 'fixture'; readonly reply: unknown };
+  | {
+      readonly kind: 'simulated';
+      readonly groups: readonly FleetGroup[];
+      /** Each unit's JSON for its last report: most calls find most units unchanged. */
+      readonly written: Map<number, { readonly slot: number; readonly json: string }>;
+    }
+  | { readonly kind: 'fixture'; readonly reply: string };
 
 export interface FleetOptions {
   readonly seed: number;
@@ -401,29 +476,47 @@ export interface FleetOptions {
   readonly fixture?: unknown;
 }
 
+const simulated = (groups: readonly FleetGroup[]): FleetSource => ({
+  kind: 'simulated',
+  groups,
+  written: new Map(),
+});
+
 export function buildFleets(options: FleetOptions): ReadonlyMap<FleetName, FleetSource> {
   const demo: FleetSource =
     options.fixture !== undefined
-      ? { kind: 'fixture', reply: options.fixture }
-      : {
-          kind: 'simulated',
-          groups:
-            options.units !== undefined
-              ? generated(options.units, options.seed)
-              : fromCatalog(DEMO_FLEET, options.seed),
-        };
+      ? { kind: 'fixture', reply: JSON.stringify(options.fixture) }
+      : simulated(
+          options.units !== undefined
+            ? generated(options.units, options.seed)
+            : fromCatalog(DEMO_FLEET, options.seed),
+        );
   return new Map<FleetName, FleetSource>([
     ['demo', demo],
-    ['flota', { kind: 'simulated', groups: fromCatalog(SECOND_FLEET, options.seed) }],
+    ['flota', simulated(fromCatalog(SECOND_FLEET, options.seed))],
   ]);
 }
 
-/** The /get_devices reply of a fleet at `nowMs`. */
-export function devicesReply(source: FleetSource, nowMs: number): unknown {
+/** The /get_devices reply of a fleet at `nowMs`, as JSON text. */
+export function devicesReply(source: FleetSource, nowMs: number): string {
   if (source.kind === 'fixture') return source.reply;
-  return source.groups.map((group) => ({
-    id: group.id,
-    title: group.title,
-    items: group.units.map((plan) => unitJson(plan, nowMs)),
-  }));
+  const parts: string[] = ['['];
+  source.groups.forEach((group, g) => {
+    parts.push(
+      g > 0 ? ',' : '',
+      `{"id":${group.id},"title":${JSON.stringify(group.title)},"items":[`,
+    );
+    group.units.forEach((plan, u) => {
+      const slot = slotOf(plan, nowMs);
+      let written = source.written.get(plan.id);
+      if (written?.slot !== slot) {
+        written = { slot, json: unitJson(plan, slot) };
+        source.written.set(plan.id, written);
+      }
+      parts.push(u > 0 ? ',' : '', written.json);
+    });
+    parts.push(']}');
+  });
+  parts.push(']');
+  return parts.join('');
 }

@@ -1,4 +1,3 @@
-import type { Point } from './geometry.ts';
 import type { Street } from './lima-streets.ts';
 import type { SeededRandom } from './random.ts';
 
@@ -43,15 +42,16 @@ export interface MotionState {
   readonly reportedAt: number;
   /** Metres driven since the simulation's epoch. */
   readonly distance: number;
+  /** Standing still since, as of the report. */
   readonly stoppedSeconds: number;
-  /** The last positions along the road, oldest first. */
-  readonly tail: readonly Point[];
+  /** The trail before the current place, oldest first, in metres along the avenue. */
+  readonly tailMeters: readonly number[];
 }
 
 /** Odometers and fuel count from here, so values stay plausible for years. */
 const SIMULATION_EPOCH_MS = Date.UTC(2025, 0, 1);
 const TAIL_POINTS = 10;
-const TAIL_SPACING_M = 45;
+export const TAIL_SPACING_M = 45;
 
 export function planMotion(street: Street, random: SeededRandom, speedFactor: number): Motion {
   const minute = 60;
@@ -113,22 +113,26 @@ function speedInDrive(motion: Motion, t: number, seconds: number): number {
   return motion.averageSpeedMs * (1 - Math.cos(omega * t));
 }
 
-/** Back and forth along the stretch: the place `distance` metres into the drive. */
-function placeAlong(motion: Motion, distance: number) {
+/** Back and forth along the stretch: metres along the avenue `distance` metres into the drive. */
+function metersAlong(motion: Motion, distance: number): { meters: number; forward: boolean } {
   const span = motion.to - motion.from;
   const lap = ((distance % (2 * span)) + 2 * span) % (2 * span);
   const forward = lap < span;
-  const meters = forward ? motion.from + lap : motion.to - (lap - span);
-  return motion.street.line.placeAt(meters, forward);
+  return { meters: forward ? motion.from + lap : motion.to - (lap - span), forward };
 }
 
-/** Where the unit is and what it reports at `nowMs`; a pure function of time. */
-export function motionAt(motion: Motion, nowMs: number): MotionState {
+/** When the tracker last reported before `nowMs`: the server knows a unit only as of then. */
+export function reportSlot(motion: Motion, nowMs: number): number {
   const seconds = (nowMs - SIMULATION_EPOCH_MS) / 1000;
-  // The server knows the unit as of its last report.
   const every = motion.reportEverySeconds;
-  const reportSeconds =
+  const slot =
     Math.floor((seconds - motion.reportJitterSeconds) / every) * every + motion.reportJitterSeconds;
+  return SIMULATION_EPOCH_MS + slot * 1000;
+}
+
+/** What the unit reports at the report slot `slotMs`; a pure function of it. */
+export function motionAt(motion: Motion, slotMs: number): MotionState {
+  const reportSeconds = (slotMs - SIMULATION_EPOCH_MS) / 1000;
   const shifted = reportSeconds + motion.offsetSeconds;
   const cycle = Math.floor(shifted / motion.cycleSeconds);
   const inCycle = shifted - cycle * motion.cycleSeconds;
@@ -139,11 +143,13 @@ export function motionAt(motion: Motion, nowMs: number): MotionState {
     cycle * motion.cycleDistance +
     phase.distanceBefore +
     (phase.kind === 'drive' ? distanceInDrive(motion, intoPhase, phase.seconds) : 0);
-  const place = placeAlong(motion, distance);
-  const tail: Point[] = [];
-  for (let k = TAIL_POINTS - 1; k >= 0; k--) {
-    const point = placeAlong(motion, distance - k * TAIL_SPACING_M);
-    tail.push([point.lat, point.lng]);
+  const here = metersAlong(motion, distance);
+  const place = motion.street.line.placeAt(here.meters, here.forward);
+  // Older trail points lie on a fixed grid along the avenue, as a tracker's reports would.
+  const tailMeters: number[] = [];
+  for (let k = TAIL_POINTS - 1; k >= 1; k--) {
+    const { meters } = metersAlong(motion, distance - k * TAIL_SPACING_M);
+    tailMeters.push(Math.round(meters / TAIL_SPACING_M) * TAIL_SPACING_M);
   }
   const reportedAt = phase.kind === 'offline' ? cycleStart + phase.start : reportSeconds;
   const status: MotionStatus =
@@ -166,7 +172,7 @@ export function motionAt(motion: Motion, nowMs: number): MotionState {
     stoppedSeconds:
       phase.kind === 'drive'
         ? 0
-        : Math.max(0, Math.floor(seconds - (cycleStart + phase.standStillStart))),
-    tail,
+        : Math.max(0, Math.floor(reportSeconds - (cycleStart + phase.standStillStart))),
+    tailMeters,
   };
 }
