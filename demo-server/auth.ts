@@ -47,7 +47,15 @@ export function registerTokenCheck(app: FastifyInstance, store: DemoStore): void
   });
 }
 
+/** The path of a request URL as the router sees it: decoded, doubled slashes collapsed. */
 export function pathOf(url: string): string {
   const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
+  const raw = query < 0 ? url : url.slice(0, query);
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape stays as sent; the router will not match it either.
+  }
+  return decoded.replace(/\/{2,}/g, '/');
 }

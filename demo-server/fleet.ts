@@ -8,12 +8,18 @@ import {
 } from './fleet-catalog.ts';
 import { LIMA_STREETS, type Street } from './lima-streets.ts';
 import { hashInts, SeededRandom } from './random.ts';
+import {
+  SENSOR_NAMES,
+  sensorKinds,
+  sensorValue,
+  type Reading,
+  type SensorType,
+} from './sensors.ts';
 import { motionAt, planMotion, reportSlot, TAIL_SPACING_M, type Motion } from './simulation.ts';
 import type { FleetName } from './state.ts';
 
 interface UnitPlan {
   readonly id: number;
-  readonly groupId: number;
   readonly unit: CatalogUnit;
   readonly behaviour: UnitBehaviour;
   readonly iconColor: string;
@@ -52,13 +58,6 @@ const SPEED_FACTOR: Readonly<Record<VehicleKind, number>> = {
   van: 1,
   truck: 0.8,
   motorcycle: 1.15,
-};
-
-const FUEL: Readonly<Record<VehicleKind, { capacity: number; perKm: number }>> = {
-  car: { capacity: 50, perKm: 0.085 },
-  van: { capacity: 80, perKm: 0.12 },
-  truck: { capacity: 300, perKm: 0.32 },
-  motorcycle: { capacity: 12, perKm: 0.03 },
 };
 
 function streetNamed(name: string): Street {
@@ -102,18 +101,11 @@ function hasDriver(driver: string): boolean {
   return driver !== '' && driver !== '-';
 }
 
-function planUnit(
-  id: number,
-  groupId: number,
-  color: string,
-  unit: CatalogUnit,
-  seed: number,
-): UnitPlan {
+function planUnit(id: number, color: string, unit: CatalogUnit, seed: number): UnitPlan {
   const random = new SeededRandom(hashInts(seed, id));
   const driverKnown = hasDriver(unit.driver);
   const plan = {
     id,
-    groupId,
     unit,
     behaviour: unit.behaviour ?? 'driving',
     iconColor: color,
@@ -135,7 +127,7 @@ function fromCatalog(catalog: CatalogFleet, seed: number): FleetGroup[] {
   return catalog.groups.map((group) => ({
     id: group.id,
     title: group.title,
-    units: group.units.map((unit) => planUnit(id++, group.id, group.color, unit, seed)),
+    units: group.units.map((unit) => planUnit(id++, group.color, unit, seed)),
   }));
 }
 
@@ -212,7 +204,7 @@ function generated(count: number, seed: number): FleetGroup[] {
         model: random.pick(MODELS),
         behaviour,
       };
-      units.push(planUnit(id, groupId, color, unit, seed));
+      units.push(planUnit(id, color, unit, seed));
     }
     groups.push({ id: groupId, title: `Zona ${String(index + 1).padStart(2, '0')}`, units });
   }
@@ -228,7 +220,7 @@ const ODOMETER_SHARE = 1 / 3;
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Local wall-clock time without a zone, as the tracking server sends it. */
-export function wallClock(ms: number): string {
+function wallClock(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
@@ -236,7 +228,7 @@ export function wallClock(ms: number): string {
   );
 }
 
-/** Yesterday at 17:42 local time: a unit that stopped reporting a day or two ago. */
+/** Yesterday at 17:42 local time: when the long-silent unit last reported, or the blocked one stopped. */
 function yesterdayEvening(nowMs: number): number {
   const d = new Date(nowMs);
   d.setHours(0, 0, 0, 0);
@@ -248,103 +240,6 @@ function yesterdayEvening(nowMs: number): number {
 /** Lima rises from the sea towards the hills in the east and north. */
 function altitudeAt(lat: number, lng: number): number {
   return Math.max(5, Math.round(10 + (lng + 77.14) * 1200 + Math.max(0, lat + 12.05) * 600));
-}
-
-const wave = (nowMs: number, periodSeconds: number, phase: number) =>
-  Math.sin((2 * Math.PI * nowMs) / (periodSeconds * 1000) + phase);
-
-interface Reading {
-  readonly engineOn: boolean;
-  readonly connected: boolean;
-  readonly speedKmh: number;
-  readonly km: number;
-  readonly doorsOpen: boolean;
-}
-
-type SensorType =
-  | 'ignition'
-  | 'speed'
-  | 'fuel_tank'
-  | 'battery'
-  | 'odometer'
-  | 'engine_hours'
-  | 'temperature'
-  | 'doors'
-  | 'satellites'
-  | 'gsm';
-
-const SENSOR_NAMES: Readonly<Record<SensorType, string>> = {
-  ignition: 'Ignición',
-  speed: 'Velocidad',
-  fuel_tank: 'Combustible',
-  battery: 'Batería',
-  odometer: 'Odómetro',
-  engine_hours: 'Horas de motor',
-  temperature: 'Temperatura de carga',
-  doors: 'Puerta de carga',
-  satellites: 'Satélites',
-  gsm: 'Señal GSM',
-};
-
-/** The sensors a unit carries, in order, and whether each shows in the popup. */
-function sensorKinds(unit: CatalogUnit): [SensorType, boolean][] {
-  const cold = unit.coldRoomC !== undefined;
-  const many = unit.manyPopupSensors === true;
-  const motorcycle = unit.kind === 'motorcycle';
-  const kinds: [SensorType, boolean][] = [
-    ['ignition', true],
-    ['speed', true],
-  ];
-  if (!motorcycle) kinds.push(['fuel_tank', !cold || many]);
-  kinds.push(['battery', motorcycle], ['odometer', false]);
-  if (unit.kind === 'truck') kinds.push(['engine_hours', false]);
-  if (cold) kinds.push(['temperature', true], ['doors', many]);
-  kinds.push(['satellites', false], ['gsm', false]);
-  return kinds;
-}
-
-function sensorValue(
-  type: SensorType,
-  plan: UnitPlan,
-  reading: Reading,
-  nowMs: number,
-): string | number {
-  const { unit, id } = plan;
-  const minute = Math.floor(nowMs / 60_000);
-  switch (type) {
-    case 'ignition':
-      return reading.engineOn ? 'Encendido' : 'Apagado';
-    case 'speed':
-      return `${reading.speedKmh} km/h`;
-    case 'fuel_tank': {
-      const { capacity, perKm } = FUEL[unit.kind];
-      // Down slowly with the kilometres, back up at the refill at 15 %.
-      return `${(capacity - ((reading.km * perKm) % (0.85 * capacity))).toFixed(1)} L`;
-    }
-    case 'battery': {
-      const volts = reading.engineOn
-        ? 13.9 + 0.2 * wave(nowMs, 300, id)
-        : reading.connected
-          ? 12.6 + 0.05 * wave(nowMs, 900, id)
-          : 12.2;
-      return `${volts.toFixed(1)} V`;
-    }
-    case 'odometer':
-      return `${Math.floor(reading.km)} km`;
-    case 'engine_hours':
-      return `${Math.floor(reading.km / 32)} h`;
-    case 'temperature': {
-      const celsius =
-        (unit.coldRoomC ?? 0) + 0.6 * wave(nowMs, 900, id) + (reading.doorsOpen ? 1.8 : 0);
-      return `${celsius.toFixed(1)} °C`;
-    }
-    case 'doors':
-      return reading.doorsOpen ? 'Abierta' : 'Cerrada';
-    case 'satellites':
-      return reading.connected ? 8 + ((id + minute) % 7) : 0;
-    case 'gsm':
-      return reading.connected ? `${60 + ((id * 7 + minute * 3) % 40)} %` : '0 %';
-  }
 }
 
 /** Members of a unit that never change, written once as JSON (without the braces). */
@@ -384,6 +279,8 @@ function sensorSlots(id: number, unit: CatalogUnit): SensorSlot[] {
 }
 
 const BLOCKED_REPORT_MS = 20_000;
+/** A unit that lost its signal had been parked this long at its last report. */
+const PARKED_BEFORE_LOSING_SIGNAL_S = 1260;
 
 /** The moment a unit last reported: what it sends depends on this alone. */
 function slotOf(plan: UnitPlan, nowMs: number): number {
@@ -437,7 +334,8 @@ function unitJson(plan: UnitPlan, slotMs: number): string {
   const sensors = neverReported
     ? []
     : plan.sensorSlots.map(
-        (slot) => `${slot.prefix}${JSON.stringify(sensorValue(slot.type, plan, reading, slotMs))}}`,
+        (slot) =>
+          `${slot.prefix}${JSON.stringify(sensorValue(slot.type, plan.unit, plan.id, reading, slotMs))}}`,
       );
   const tail = moving
     ? [
@@ -445,7 +343,13 @@ function unitJson(plan: UnitPlan, slotMs: number): string {
         `{"lat":"${lat}","lng":"${lng}"}`,
       ]
     : [];
-  const stopped = moving ? moving.stoppedSeconds : plan.behaviour === 'blocked' ? 3600 : 0;
+  const stopped = moving
+    ? moving.stoppedSeconds
+    : plan.behaviour === 'blocked'
+      ? Math.floor((slotMs - yesterdayEvening(slotMs)) / 1000)
+      : plan.behaviour === 'longOffline'
+        ? PARKED_BEFORE_LOSING_SIGNAL_S
+        : 0;
   // Joined rather than concatenated: the result is one flat string, cheap to copy again.
   return [
     `{"id":${plan.id},${plan.staticJson},"online":"${status}","lat":${lat},"lng":${lng}`,

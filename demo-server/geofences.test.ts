@@ -253,6 +253,22 @@ describe('geofence writes', () => {
     },
   );
 
+  it('refuses a form that carries a file', async () => {
+    const server = await startServer();
+    const boundary = 'b';
+    const reply = await server.call(await server.login(), {
+      method: 'POST',
+      url: '/api/add_geofence',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload:
+        `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nA\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="doc"; filename="a.txt"\r\n` +
+        `Content-Type: text/plain\r\n\r\nabc\r\n--${boundary}--\r\n`,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ errors: { file: ['Este formulario no admite archivos.'] } });
+  });
+
   it.each<[string, Fields]>([
     [
       'edit_geofence',

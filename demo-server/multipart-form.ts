@@ -33,18 +33,25 @@ export const FORM_LIMITS = {
   parts: 2_500,
 } as const;
 
+const NO_FILES = new DemoHttpError(422, {
+  errors: { file: ['Este formulario no admite archivos.'] },
+});
+
 /** Reads a multipart form of text fields; files are refused. */
 export async function readForm(request: FastifyRequest): Promise<FormFields> {
   if (!request.isMultipart()) {
     throw new DemoHttpError(415, { message: 'Se esperaba un formulario multipart/form-data.' });
   }
   const form = new FormFields();
-  for await (const part of request.parts({ limits: FORM_LIMITS })) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw new DemoHttpError(422, { errors: { file: ['No se admiten archivos.'] } });
+  try {
+    for await (const part of request.parts({ limits: FORM_LIMITS })) {
+      if (part.type === 'file') throw NO_FILES;
+      form.add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
     }
-    form.add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+  } catch (error) {
+    // With no files allowed, the parser reports a file as a limit reached.
+    if ((error as { code?: unknown }).code === 'FST_FILES_LIMIT') throw NO_FILES;
+    throw error;
   }
   return form;
 }

@@ -119,6 +119,14 @@ describe('pages and files', () => {
       expect(reply.body).toContain('<title>NIVORA</title>');
     }
     expect((await server.app.inject('/assets/app.js')).body).toBe('console.log(1)');
+    // The app's fallback never hides the API's own answers.
+    expect((await server.app.inject('/api/no_existe')).statusCode).toBe(401);
+    const token = await server.login();
+    const missing = await server.call(token, { method: 'GET', url: '/api/no_existe' });
+    expect([missing.statusCode, missing.headers['content-type']]).toEqual([
+      404,
+      'application/json; charset=utf-8',
+    ]);
     for (const url of [
       '/assets/missing.js',
       '/images/nada.svg',
