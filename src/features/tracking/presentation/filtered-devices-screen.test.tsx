@@ -18,11 +18,11 @@ describe('FilteredDevicesScreen', () => {
     app.show(null);
     void showFilteredDevices(app.router, 'No conectadas', offline);
     const page = await screen.findByRole('region', { name: 'No conectadas' });
-    expect(within(page).getAllByRole('button', { name: /^(Uno|Dos|Tres)/ })).toHaveLength(2);
+    expect(within(page).getAllByRole('button', { name: /^(Uno|Dos|Tres)$/ })).toHaveLength(2);
 
     app.serve(fleet([1, 'Uno', 'online'], [3, 'Tres', 'offline']));
     await act(() => app.devices.refresh());
-    expect(within(page).getAllByRole('button', { name: /^(Uno|Dos|Tres)/ })).toHaveLength(1);
+    expect(within(page).getAllByRole('button', { name: /^(Uno|Dos|Tres)$/ })).toHaveLength(1);
 
     app.serve(fleet([1, 'Uno', 'online'], [3, 'Tres', 'online']));
     await act(() => app.devices.refresh());
@@ -34,7 +34,7 @@ describe('FilteredDevicesScreen', () => {
     app.show(null);
     void showFilteredDevices(app.router, 'No conectadas', offline);
     await screen.findByRole('region', { name: 'No conectadas' });
-    await userEvent.setup().click(screen.getByRole('button', { name: /^Uno/ }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Uno' }));
     expect(await screen.findByRole('dialog', { name: 'Uno' })).toBeInTheDocument();
   });
 });

@@ -37,7 +37,8 @@ describe('DeviceListTile', () => {
       ],
     });
     await showTile(device);
-    const row = screen.getByRole('button', { name: /^Camión 7/ });
+    const row = screen.getByRole('button', { name: 'Camión 7' });
+    expect(row).toHaveAccessibleDescription(/^Motor encendido 12.4 V 80 km\/h 45 %/);
     expect(within(row).getByText('Motor encendido')).toBeInTheDocument();
     for (const value of ['12.4 V', '80 km/h', '45 %']) {
       expect(within(row).getByText(value)).toBeInTheDocument();

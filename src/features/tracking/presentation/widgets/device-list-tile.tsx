@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo, useMemo } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
 import { useContainer } from '../../../../core/providers/container-context.tsx';
 import { routerEntry } from '../../../../core/router/router-entry.ts';
@@ -43,6 +43,7 @@ function _SensorPill({ sensor }: { sensor: SensorReading }) {
     <Box
       component="span"
       sx={{
+        display: 'inline-block',
         px: 1,
         py: 0.25,
         borderRadius: '20px',
@@ -83,11 +84,15 @@ async function _openMenu(container: ReturnType<typeof useContainer>, props: Devi
 function DeviceListTileView(props: DeviceListTileProps) {
   const { unit, nowMs, onTap } = props;
   const container = useContainer();
+  const ids = useId();
   const pills = unit.popupSensors.slice(0, PILLS_SHOWN);
   return (
     <Box sx={{ position: 'relative' }}>
       <ButtonBase
         onClick={() => onTap(unit)}
+        // Named by the unit; its state, sensors and last report are read after the name.
+        aria-labelledby={`${ids}-name`}
+        aria-describedby={`${ids}-details ${ids}-seen`}
         sx={{
           width: '100%',
           display: 'flex',
@@ -100,6 +105,7 @@ function DeviceListTileView(props: DeviceListTileProps) {
         }}
       >
         <Box
+          id={`${ids}-seen`}
           sx={{
             display: 'flex',
             flexDirection: 'column',
@@ -113,6 +119,7 @@ function DeviceListTileView(props: DeviceListTileProps) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
+            id={`${ids}-name`}
             variant="bodyLarge"
             component="span"
             sx={{
@@ -130,7 +137,10 @@ function DeviceListTileView(props: DeviceListTileProps) {
           >
             {unit.name}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.25 }}>
+          <Box
+            id={`${ids}-details`}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.25 }}
+          >
             <StatusChip
               label={DeviceStatus.label(unit.status)}
               color={DeviceStatus.color(unit.status)}

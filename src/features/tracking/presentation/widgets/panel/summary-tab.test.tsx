@@ -69,8 +69,8 @@ describe('SummaryTab', () => {
 
     await user.click(screen.getByRole('button', { name: /^En movimiento/ }));
     const page = await screen.findByRole('region', { name: 'En movimiento' });
-    expect(within(page).getByRole('button', { name: /^Uno/ })).toBeInTheDocument();
-    expect(within(page).getByRole('button', { name: /^Dos/ })).toBeInTheDocument();
-    expect(within(page).queryByRole('button', { name: /^Tres/ })).not.toBeInTheDocument();
+    expect(within(page).getByRole('button', { name: 'Uno' })).toBeInTheDocument();
+    expect(within(page).getByRole('button', { name: 'Dos' })).toBeInTheDocument();
+    expect(within(page).queryByRole('button', { name: 'Tres' })).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
@@ -45,7 +45,7 @@ const headings = () =>
   within(list())
     .queryAllByRole('heading')
     .map((heading) => heading.textContent);
-const unitRow = (name: string) => screen.queryByRole('button', { name: new RegExp(`^${name}`) });
+const unitRow = (name: string) => screen.queryByRole('button', { name });
 
 describe('the grouped list', () => {
   it('starts with every group collapsed, ungrouped units last, and opens a group on a tap', async () => {
@@ -163,5 +163,37 @@ describe('loading and failure', () => {
     await act(() => app.devices.refresh());
     expect(screen.queryByText('Servidor en mantenimiento')).not.toBeInTheDocument();
     expect(headings()).toEqual(['Norte (2)', 'Sur (1)', 'Sin grupo (1)']);
+  });
+});
+
+describe('dragging', () => {
+  /** A drag of the primary pointer from one height to another, in pixels from the top. */
+  function drag(element: Element, fromY: number, toY: number) {
+    const pointer = { pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 100 };
+    fireEvent.pointerDown(element, { ...pointer, clientY: fromY });
+    for (let step = 1; step <= 4; step += 1) {
+      fireEvent.pointerMove(element, { ...pointer, clientY: fromY + ((toY - fromY) * step) / 4 });
+    }
+    fireEvent.pointerUp(element, { ...pointer, clientY: toY });
+    fireEvent.click(element);
+  }
+
+  it('snaps a release of the handle to the nearest size, and a drag is not a tap', async () => {
+    const { sizeController } = await showPanel();
+    const resumen = screen.getByRole('tab', { name: 'Resumen' });
+    drag(resumen, 600, 350); // up 250 pixels: 0.21 + 0.3125, nearer rest than the top
+    await waitFor(() => expect(sizeController.state).toBe(geometry.restSize));
+    drag(resumen, 600, 300); // 0.35 + 0.375: nearer the top
+    await waitFor(() => expect(sizeController.state).toBe(geometry.maxSize));
+    expect(resumen).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('resizes the panel by a drag of the list below the maximum, leaving it where it is let go', async () => {
+    const { sizeController } = await showPanel();
+    drag(list(), 600, 440);
+    expect(sizeController.state).toBeCloseTo(geometry.minSize + 160 / HEIGHT, 10);
+    // Frames in which a snap, had one started, would have moved the panel.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(sizeController.state).toBeCloseTo(geometry.minSize + 160 / HEIGHT, 10);
   });
 });
