@@ -141,7 +141,7 @@ describe('pages and files', () => {
     const server = await startServer();
     const reply = await server.app.inject('/seguimiento');
     expect(reply.statusCode).toBe(503);
-    expect(reply.body).toContain('npm run build:demo');
+    expect(reply.body).toContain('npm start');
   });
 
   it.each([

@@ -17,7 +17,7 @@ function isReserved(pathname: string): boolean {
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>NIVORA</title></head>
 <body><h1>La app no está compilada</h1>
-<p>Ejecuta <code>npm run build:demo</code> y vuelve a iniciar el servidor de demostración.</p>
+<p>Ejecuta <code>npm start</code>, que compila la app y la sirve con el servidor de demostración.</p>
 </body></html>
 `;
 

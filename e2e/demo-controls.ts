@@ -1,0 +1,35 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** The demo server's test controls (started with --test-controls) and its API, for the tests. */
+
+export interface Fault {
+  readonly path: string;
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly delayMs?: number;
+  readonly stallBodyMs?: number;
+  readonly times?: number;
+}
+
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const reply = await request.post('/__demo/faults', { data: { times: 1, ...fault } });
+  if (!reply.ok()) throw new Error(`fault refused: ${await reply.text()}`);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete('/__demo/faults');
+}
+
+/** The names of an account's units, as the server lists them. */
+export async function unitNames(
+  request: APIRequestContext,
+  account: { email: string; password: string },
+): Promise<string[]> {
+  const login = (await (await request.post('/api/login', { data: account })).json()) as {
+    user_api_hash: string;
+  };
+  const groups = (await (
+    await request.get('/api/get_devices', { headers: { 'user-api-hash': login.user_api_hash } })
+  ).json()) as { items: { name: string }[] }[];
+  return groups.flatMap((group) => group.items.map((unit) => unit.name));
+}
