@@ -5,10 +5,11 @@ const config: CapacitorConfig = {
   appName: 'NIVORA',
   webDir: 'dist',
   android: {
-    // The app's own text scale replaces the phone's text size.
     allowMixedContent: false,
   },
   plugins: {
+    // The web view keeps its size when the keyboard opens; the tracking panel lifts itself.
+    Keyboard: { resize: 'none' },
     // Requests go through the ApiClient's native transport, not a patched fetch.
     CapacitorHttp: { enabled: false },
   },

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +20,8 @@ function countRequests(method: 'get' | 'post', path: string) {
   return counter;
 }
 
-const navTabs = () => screen.getAllByRole('tab');
+const navTabs = () =>
+  within(screen.getByRole('navigation', { name: 'Navegación principal' })).getAllByRole('tab');
 
 describe('start-up', () => {
   it('with a stored token: splash, then the tracking tab; the push token and permissions once', async () => {
@@ -91,7 +92,8 @@ describe('shell', () => {
       'Ajustes',
     ]);
     expect(navTabs().filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual([]);
-    expect(screen.getByRole('heading', { name: 'Seguimiento' })).toBeInTheDocument();
+    // The tracking tab's own content: its unit panel.
+    expect(screen.getByRole('tab', { name: 'Unidades' })).toBeInTheDocument();
   });
 
   it('tapping the current tab drops its query; another tab keeps its place', async () => {

@@ -10,6 +10,7 @@ export function apiUrl(path: string): string {
 
 /** What every sign-in asks for, answered plainly; a test's own handlers take precedence. */
 const signInHandlers = [
+  http.get(apiUrl('/get_devices'), () => HttpResponse.json([])),
   http.post(apiUrl('/get_user_data'), () => HttpResponse.json({ permissions: {} })),
   http.post(apiUrl('/fcm_token'), () => HttpResponse.json({ status: 1 })),
 ];

@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../network/http-transport.ts';
 import type { AppServices } from './app-services.ts';
+import type { KeyboardInsets } from './keyboard.ts';
 import type { LocationService } from './location.ts';
 import type { Logger } from './logger.ts';
 import type { PushMessaging } from './push-messaging.ts';
@@ -12,6 +13,7 @@ export interface Platform {
   readonly transport: HttpTransport;
   readonly app: AppServices;
   readonly location: LocationService;
+  readonly keyboard: KeyboardInsets;
   readonly push: PushMessaging;
   readonly logger: Logger;
 }

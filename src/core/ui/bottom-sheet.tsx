@@ -44,7 +44,7 @@ export function BottomSheet({
       onClose={layer.dismiss}
       onOpen={() => undefined}
       disableSwipeToOpen
-      disablePortal
+      container={layer.container}
       slotProps={{
         paper: {
           role: 'dialog',

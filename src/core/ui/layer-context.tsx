@@ -5,6 +5,12 @@ export interface LayerHandle {
   readonly open: boolean;
   /** Closes the layer without a result (the back action, a tap outside a sheet). */
   readonly dismiss: () => void;
+  /**
+   * Where a modal layer is mounted: the element of the branch (or login screen) it covers, so
+   * that a hidden branch hides its sheets too, and the modal marks only the views under it
+   * as hidden to assistive technology.
+   */
+  readonly container: HTMLElement;
 }
 
 export const LayerContext = createContext<LayerHandle | null>(null);

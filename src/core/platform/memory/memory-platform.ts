@@ -2,6 +2,7 @@ import type { HttpTransport } from '../../network/http-transport.ts';
 import { FetchTransport } from '../../network/fetch-transport.ts';
 import type { LatLng } from '../../utils/lat-lng.ts';
 import type { AppServices } from '../app-services.ts';
+import type { KeyboardInsets } from '../keyboard.ts';
 import type { LocationPermission, LocationService } from '../location.ts';
 import type { Logger } from '../logger.ts';
 import type { Platform } from '../platform.ts';
@@ -172,6 +173,24 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 }
 
+export class MemoryKeyboard implements KeyboardInsets {
+  #height = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly current = (): number => this.#height;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Opens the keyboard at this height, or closes it with 0. */
+  show(height: number): void {
+    this.#height = height;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 export class MemoryLogger implements Logger {
   readonly lines: string[] = [];
 
@@ -188,6 +207,7 @@ export interface MemoryPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly app: MemoryAppServices;
   readonly location: MemoryLocationService;
+  readonly keyboard: MemoryKeyboard;
   readonly push: MemoryPushMessaging;
   readonly logger: MemoryLogger;
 }
@@ -202,6 +222,7 @@ export function createMemoryPlatform(
     transport: options.transport ?? new FetchTransport(),
     app: new MemoryAppServices(),
     location: new MemoryLocationService(),
+    keyboard: new MemoryKeyboard(),
     push: new MemoryPushMessaging(),
     logger: new MemoryLogger(),
   };

@@ -2,11 +2,13 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { NativeTransport } from '../../network/native-transport.ts';
 import type { AppServices } from '../app-services.ts';
+import type { KeyboardInsets } from '../keyboard.ts';
 import type { LocationPermission, LocationService } from '../location.ts';
 import { consoleLogger } from '../logger.ts';
 import type { Platform } from '../platform.ts';
@@ -78,6 +80,28 @@ const nativeLocation: LocationService = {
   },
 };
 
+/**
+ * The web view is not resized for the keyboard (the tracking panel lifts itself above it), so the
+ * height comes from the keyboard plugin's events.
+ */
+function nativeKeyboardInsets(): KeyboardInsets {
+  let height = 0;
+  const listeners = new Set<() => void>();
+  const set = (next: number) => {
+    height = next;
+    for (const listener of [...listeners]) listener();
+  };
+  void Keyboard.addListener('keyboardWillShow', (info) => set(info.keyboardHeight));
+  void Keyboard.addListener('keyboardWillHide', () => set(0));
+  return {
+    current: () => height,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export function createNativePlatform(): Platform {
   // The app's own text scale replaces the phone's text size in the web view.
   void TextZoom.set({ value: 1 }).catch(() => undefined);
@@ -89,6 +113,7 @@ export function createNativePlatform(): Platform {
     transport: new NativeTransport(),
     app: nativeAppServices,
     location: nativeLocation,
+    keyboard: nativeKeyboardInsets(),
     push: new UnavailablePushMessaging(
       'Firebase Cloud Messaging no está configurado en esta compilación',
     ),

@@ -4,6 +4,7 @@ import type { Platform } from '../platform.ts';
 import { CachedPreferenceStore, type PreferenceStore } from '../preference-store.ts';
 import { UnavailablePushMessaging } from '../unavailable-push.ts';
 import { WebAppServices } from './web-app-services.ts';
+import { webKeyboardInsets } from './web-keyboard.ts';
 import { WebLocationService } from './web-location.ts';
 import { LocalStoragePreferenceBackend } from './web-preferences.ts';
 import { WebSecureStore } from './web-secure-store.ts';
@@ -15,6 +16,7 @@ export function createWebPlatform(): Platform {
     transport: new FetchTransport(),
     app: new WebAppServices(),
     location: new WebLocationService(),
+    keyboard: webKeyboardInsets,
     push: new UnavailablePushMessaging('la mensajería push no está disponible en el navegador'),
     logger: consoleLogger,
   };

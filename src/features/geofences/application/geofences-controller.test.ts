@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
-import { heldReply, serveInTurn } from '../../../test/msw-server.ts';
+import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';

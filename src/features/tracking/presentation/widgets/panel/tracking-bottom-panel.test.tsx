@@ -123,14 +123,8 @@ describe('the panel size', () => {
   });
 
   it('rises above the keyboard while it is open, and goes back to rest when it closes', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
-    vi.stubGlobal('visualViewport', viewport);
-    const { sizeController } = await showPanel();
-    const keyboard = (height: number) =>
-      act(() => {
-        viewport.height = window.innerHeight - height;
-        viewport.dispatchEvent(new Event('resize'));
-      });
+    const { sizeController, platform } = await showPanel();
+    const keyboard = (height: number) => act(() => platform.keyboard.show(height));
 
     keyboard(300);
     await waitFor(() => expect(sizeController.state).toBeCloseTo(0.35 + 300 / HEIGHT, 10));
