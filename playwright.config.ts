@@ -37,7 +37,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx tsx scripts/serve-demo.ts --port ${E2E_PORT} --out .tmp/e2e-dist --data-dir ${dataDir} --test-controls`,
+    command: `npx tsx scripts/serve-demo.ts --port ${E2E_PORT} --out .tmp/e2e-dist-${E2E_PORT} --data-dir ${dataDir} --test-controls`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     timeout: 180_000,
     reuseExistingServer: false,
