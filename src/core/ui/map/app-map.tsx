@@ -1,7 +1,6 @@
 import 'leaflet/dist/leaflet.css';
-import { Box } from '@mui/material';
 import { Map as LeafletMap } from 'leaflet';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MapTileType } from '../../config/map-tiles.ts';
 import type { LatLng } from '../../utils/lat-lng.ts';
 import { BaseTileLayer } from './base-tile-layer.tsx';
@@ -13,8 +12,14 @@ export interface MapView {
   readonly zoom: number;
 }
 
-/** Behind tiles that are still loading. */
-const LOADING_BACKGROUND = '#E0E0E0';
+const FRAME_STYLE: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
+/** Light grey behind tiles that are still loading. */
+const CONTAINER_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 0,
+  background: '#E0E0E0',
+};
 
 export interface AppMapProps {
   /** Where the map opens; later it keeps the view the user left it at. */
@@ -84,13 +89,10 @@ export function AppMap({
     [maxZoom],
   );
 
+  // Plain elements: the map is redrawn with every list refresh, and these never change.
   return (
-    <Box sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
-      <Box
-        ref={containerRef}
-        sx={{ position: 'absolute', inset: 0, zIndex: 0, bgcolor: LOADING_BACKGROUND }}
-        style={{ background: LOADING_BACKGROUND }}
-      />
+    <div style={FRAME_STYLE}>
+      <div ref={containerRef} style={CONTAINER_STYLE} />
       {map && (
         <LeafletMapContext.Provider value={map}>
           <BaseTileLayer type={tileType} mapMaxZoom={maxZoom} />
@@ -98,6 +100,6 @@ export function AppMap({
         </LeafletMapContext.Provider>
       )}
       <MapAttribution text={MapTileType.attribution(tileType)} bottom={attributionBottom} />
-    </Box>
+    </div>
   );
 }

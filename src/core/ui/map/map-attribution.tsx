@@ -1,8 +1,15 @@
 import { Box } from '@mui/material';
+import { memo } from 'react';
 import { rem } from '../../theme/app-theme.ts';
 
 /** The tile source's credit, underlined, at the bottom left of the map. */
-export function MapAttribution({ text, bottom = 0 }: { text: string; bottom?: number }) {
+export const MapAttribution = memo(function MapAttribution({
+  text,
+  bottom = 0,
+}: {
+  text: string;
+  bottom?: number;
+}) {
   return (
     <Box
       sx={{
@@ -26,4 +33,4 @@ export function MapAttribution({ text, bottom = 0 }: { text: string; bottom?: nu
       {text}
     </Box>
   );
-}
+});

@@ -4,6 +4,7 @@ import Layers from '@mui/icons-material/Layers';
 import Navigation from '@mui/icons-material/Navigation';
 import { Box, CircularProgress } from '@mui/material';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -100,6 +101,45 @@ function CameraBinding({ controller }: { controller: TrackingMapController }) {
   return null;
 }
 
+interface MapButtonsProps {
+  readonly bottom: number;
+  /** While a unit of the list is followed. */
+  readonly showDirections: boolean;
+  readonly onDirections: () => void;
+  readonly onMapTypes: () => void;
+  readonly onFitAll: () => void;
+  readonly onMyLocation: () => void;
+}
+
+/** The round buttons at the right; a list refresh does not redraw them. */
+const MapButtons = memo(function MapButtons({
+  bottom,
+  showDirections,
+  onDirections,
+  onMapTypes,
+  onFitAll,
+  onMyLocation,
+}: MapButtonsProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: FAB_EDGE,
+        zIndex: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${FAB_GAP}px`,
+      }}
+      style={{ bottom }}
+    >
+      {showDirections && <MapFab icon={Directions} label="Cómo llegar" onClick={onDirections} />}
+      <MapFab icon={Layers} label="Tipo de mapa" onClick={onMapTypes} />
+      <MapFab icon={FitScreen} label="Ajustar a todas las unidades" onClick={onFitAll} />
+      <MapFab icon={Navigation} label="Mi ubicación" onClick={onMyLocation} />
+    </Box>
+  );
+});
+
 /** The tracking tab: the units live on the map, with the bottom panel over its foot. */
 export function TrackingScreen({ location }: BranchScreenProps) {
   const container = useContainer();
@@ -120,7 +160,7 @@ export function TrackingScreen({ location }: BranchScreenProps) {
 
   const [sizeController] = useState(() => new PanelSizeController(geometry.minSize));
   useEffect(() => () => sizeController.dispose(), [sizeController]);
-  const [panel] = useState<PanelPort>(() => ({
+  const [panelPort] = useState<PanelPort>(() => ({
     get attached() {
       return sizeController.attached;
     },
@@ -140,7 +180,7 @@ export function TrackingScreen({ location }: BranchScreenProps) {
         openUrl: (url) => container.platform.app.openUrl(url),
         showMessage: (text) => messageBar.show(text),
         afterFrame: (action) => requestAnimationFrame(() => action()),
-        panel,
+        panel: panelPort,
       }),
   );
   const { followDeviceId, eventFocus } = useObservable(controller);
@@ -171,15 +211,38 @@ export function TrackingScreen({ location }: BranchScreenProps) {
   );
   const showOnMap = useCallback((unit: TrackedDevice) => controller.showOnMap(unit), [controller]);
 
-  const followed =
-    followDeviceId === null ? undefined : all.find((unit) => unit.id === followDeviceId);
   const focusUnitListed =
     eventFocus?.deviceId != null && all.some((unit) => unit.id === eventFocus.deviceId);
 
-  const openNavigation = async (unit: TrackedDevice) => {
+  const openNavigation = useCallback(async () => {
+    const unit = controller.followedUnit();
+    if (!unit) return;
     const app = await showNavigationPicker(router, unit);
     if (app) await controller.launchNavigation(app, unit);
-  };
+  }, [controller, router]);
+  const openMapTypes = useCallback(
+    () =>
+      void showMapTypePicker(router, mapSettings.state.mapType, (type) =>
+        mapSettings.setMapType(type),
+      ),
+    [router, mapSettings],
+  );
+  const fitAll = useCallback(() => controller.fitBounds(visibleRef.current), [controller]);
+  const goToMyLocation = useCallback(() => void controller.goToMyLocation(), [controller]);
+
+  // The same element while its props stay: a list refresh redraws only what the panel reads.
+  const panel = useMemo(
+    () => (
+      <TrackingBottomPanel
+        sizeController={sizeController}
+        geometry={geometry}
+        screenHeight={screenHeight}
+        onShowOnMap={showOnMap}
+        onOpenDetail={openDetail}
+      />
+    ),
+    [sizeController, geometry, screenHeight, showOnMap, openDetail],
+  );
 
   return (
     <Box ref={rootRef} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -200,7 +263,7 @@ export function TrackingScreen({ location }: BranchScreenProps) {
             showDriverNames={settings.showDriverNames}
             clustered={settings.clusterIcons}
             onUnitTap={openDetail}
-            reservedBottom={panel.reservedHeight}
+            reservedBottom={panelPort.reservedHeight}
           />
         )}
         {eventFocus && <EventPinLayer point={eventFocus.point} color={eventFocus.color} />}
@@ -231,50 +294,16 @@ export function TrackingScreen({ location }: BranchScreenProps) {
         />
       )}
 
-      <Box
-        sx={{
-          position: 'absolute',
-          right: FAB_EDGE,
-          bottom: screenHeight * geometry.restSize + FAB_EDGE,
-          zIndex: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${FAB_GAP}px`,
-        }}
-      >
-        {followed && (
-          <MapFab
-            icon={Directions}
-            label="Cómo llegar"
-            onClick={() => void openNavigation(followed)}
-          />
-        )}
-        <MapFab
-          icon={Layers}
-          label="Tipo de mapa"
-          onClick={() =>
-            void showMapTypePicker(router, settings.mapType, (type) => mapSettings.setMapType(type))
-          }
-        />
-        <MapFab
-          icon={FitScreen}
-          label="Ajustar a todas las unidades"
-          onClick={() => controller.fitBounds(visible)}
-        />
-        <MapFab
-          icon={Navigation}
-          label="Mi ubicación"
-          onClick={() => void controller.goToMyLocation()}
-        />
-      </Box>
-
-      <TrackingBottomPanel
-        sizeController={sizeController}
-        geometry={geometry}
-        screenHeight={screenHeight}
-        onShowOnMap={showOnMap}
-        onOpenDetail={openDetail}
+      <MapButtons
+        bottom={screenHeight * geometry.restSize + FAB_EDGE}
+        showDirections={followDeviceId !== null && all.some((unit) => unit.id === followDeviceId)}
+        onDirections={openNavigation}
+        onMapTypes={openMapTypes}
+        onFitAll={fitAll}
+        onMyLocation={goToMyLocation}
       />
+
+      {panel}
     </Box>
   );
 }

@@ -31,22 +31,17 @@ export interface DonutArc {
 }
 
 /**
- * The donut segments of a cluster: the statuses of its markers (looked up by unit id), in the
- * order in which they first occur, each with its count over the number of markers.
+ * The donut segments of a cluster of `total` markers, from the statuses found among them (in
+ * order of first occurrence, with their counts): each status's count over the number of markers.
  */
 export function clusterSegments(
-  markerKeys: readonly number[],
-  statusById: ReadonlyMap<number, DeviceStatus>,
+  statuses: ReadonlyArray<readonly [DeviceStatus, number]>,
+  total: number,
 ): DonutSegment[] {
-  const counts = new Map<DeviceStatus, number>();
-  for (const key of markerKeys) {
-    const status = statusById.get(key);
-    if (status !== undefined) counts.set(status, (counts.get(status) ?? 0) + 1);
-  }
-  if (counts.size === 0) return [{ color: NO_STATUS_COLOR, share: 1 }];
-  return [...counts].map(([status, count]) => ({
+  if (statuses.length === 0) return [{ color: NO_STATUS_COLOR, share: 1 }];
+  return statuses.map(([status, count]) => ({
     color: CLUSTER_SEGMENT_COLORS[status],
-    share: count / markerKeys.length,
+    share: count / total,
   }));
 }
 

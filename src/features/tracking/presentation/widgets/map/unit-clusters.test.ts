@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import { unit } from './__fixtures__/units.ts';
 import { mapUnits, UnitClusterIndex, unitsIn, type MapItem } from './unit-clusters.ts';
 
@@ -7,21 +8,26 @@ const row = [1, 2, 3, 4].map((id) => unit({ id, lat: -12, lng: -77 + id * 0.001 
 const far = unit({ id: 9, lat: -12.5, lng: -77 });
 const WORLD = { south: -85, west: -180, north: 85, east: 180 };
 
-function describeItems(items: readonly MapItem[]) {
+const statusesOf = (units: readonly TrackedDevice[]) => new Map(units.map((u) => [u.id, u.status]));
+const indexOf = (units: readonly TrackedDevice[]) => new UnitClusterIndex(units, statusesOf(units));
+
+function describeItems(index: UnitClusterIndex, items: readonly MapItem[]) {
   return items
     .map((item) =>
-      item.kind === 'unit' ? `unit ${item.unit.id}` : `cluster ${item.units.map((u) => u.id)}`,
+      item.kind === 'unit'
+        ? `unit ${item.unit.id}`
+        : `cluster ${index.unitsOf(item).map((u) => u.id)}`,
     )
     .sort();
 }
 
 describe('UnitClusterIndex', () => {
   it('merges units closer than 60 pixels and splits them as the zoom grows', () => {
-    const index = new UnitClusterIndex([...row, far]);
+    const index = indexOf([...row, far]);
     // At zoom 12 the row spans about 0.003 × 256 × 2^12 / 360 ≈ 9 px: one cluster.
-    expect(describeItems(index.itemsIn(WORLD, 12))).toEqual(['cluster 1,2,3,4', 'unit 9']);
+    expect(describeItems(index, index.itemsIn(WORLD, 12))).toEqual(['cluster 1,2,3,4', 'unit 9']);
     // At zoom 17, 0.001° is about 364 px: every unit on its own.
-    expect(describeItems(index.itemsIn(WORLD, 17))).toEqual([
+    expect(describeItems(index, index.itemsIn(WORLD, 17))).toEqual([
       'unit 1',
       'unit 2',
       'unit 3',
@@ -31,18 +37,50 @@ describe('UnitClusterIndex', () => {
   });
 
   it('answers for the bounds only', () => {
-    const index = new UnitClusterIndex([...row, far]);
+    const index = indexOf([...row, far]);
     const aroundFar = { south: -12.6, west: -77.1, north: -12.4, east: -76.9 };
-    expect(describeItems(index.itemsIn(aroundFar, 12))).toEqual(['unit 9']);
+    expect(describeItems(index, index.itemsIn(aroundFar, 12))).toEqual(['unit 9']);
   });
 
   it('lists a cluster’s units in list order and keys it by the first', () => {
     const shuffled = [row[2]!, row[0]!, row[3]!, row[1]!];
-    const [cluster] = new UnitClusterIndex(shuffled).itemsIn(WORLD, 10);
+    const index = indexOf(shuffled);
+    const [cluster] = index.itemsIn(WORLD, 10);
     expect(cluster?.kind).toBe('cluster');
     if (cluster?.kind !== 'cluster') return;
-    expect(cluster.units.map((u) => u.id)).toEqual([3, 1, 4, 2]);
+    expect(index.unitsOf(cluster).map((u) => u.id)).toEqual([3, 1, 4, 2]);
     expect(cluster.key).toBe(3);
+    expect(cluster.count).toBe(4);
+  });
+
+  it('counts the statuses the full list gives, in order of first occurrence', () => {
+    const three = [
+      unit({ id: 1, lat: -12, lng: -77, online: 'online' }),
+      unit({ id: 2, lat: -12, lng: -77.001, online: 'online' }),
+      unit({ id: 3, lat: -12, lng: -77.002, online: 'offline' }),
+    ];
+    const [cluster] = indexOf(three).itemsIn(WORLD, 10);
+    expect(cluster).toMatchObject({
+      statuses: [
+        ['online', 2],
+        ['offline', 1],
+      ],
+    });
+
+    // A later offline unit listed first in the list leads the order; unknown ids are not counted.
+    const reordered = [three[2]!, three[0]!, three[1]!];
+    const statuses = new Map([
+      [3, 'offline' as const],
+      [1, 'online' as const],
+    ]);
+    const [other] = new UnitClusterIndex(reordered, statuses).itemsIn(WORLD, 10);
+    expect(other).toMatchObject({
+      count: 3,
+      statuses: [
+        ['offline', 1],
+        ['online', 1],
+      ],
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import Supercluster, { type PointFeature } from 'supercluster';
 import type { GeoBounds } from '../../../../../core/ui/map/map-camera.ts';
 import { hasPosition } from '../../../../../core/utils/lat-lng.ts';
+import { DEVICE_STATUSES, type DeviceStatus } from '../../../data/device-status.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 
 /** Markers closer than this on screen merge into one cluster. */
@@ -18,12 +19,16 @@ export interface UnitItem {
 
 export interface ClusterItem {
   readonly kind: 'cluster';
-  /** Stable while the cluster keeps its first unit: the id of that unit. */
+  /** Stable while the cluster keeps its first unit (in list order): the id of that unit. */
   readonly key: number;
   readonly lat: number;
   readonly lng: number;
-  /** In list order. */
-  readonly units: readonly TrackedDevice[];
+  readonly count: number;
+  /** The statuses found among its units, in order of first occurrence, with their counts. */
+  readonly statuses: ReadonlyArray<readonly [DeviceStatus, number]>;
+  /** The cluster's id in the index it came from, for `UnitClusterIndex.unitsOf`. */
+  readonly clusterId: number;
+  readonly zoom: number;
 }
 
 export type MapItem = UnitItem | ClusterItem;
@@ -54,9 +59,49 @@ export function unitsIn(units: readonly TrackedDevice[], bounds: GeoBounds): Uni
 interface PointProps {
   /** The unit's place in the list. */
   readonly index: number;
+  /** Its status's place in `DEVICE_STATUSES`; −1 when the unit's status is not known. */
+  readonly status: number;
 }
 
-type Index = Supercluster<PointProps, PointProps>;
+/** What a cluster knows of its units, gathered while it forms: no walk over its leaves later. */
+interface Tally {
+  /** The smallest list place among its units. */
+  first: number;
+  /** Per status: how many units, and the smallest list place among them. */
+  readonly counts: number[];
+  readonly firsts: number[];
+}
+
+type Index = Supercluster<PointProps, Tally>;
+
+function tallyOf(point: PointProps): Tally {
+  const counts = DEVICE_STATUSES.map(() => 0);
+  const firsts = DEVICE_STATUSES.map(() => Infinity);
+  if (point.status >= 0) {
+    counts[point.status] = 1;
+    firsts[point.status] = point.index;
+  }
+  return { first: point.index, counts, firsts };
+}
+
+function mergeTally(into: Tally, other: Readonly<Tally>): void {
+  into.first = Math.min(into.first, other.first);
+  for (let status = 0; status < into.counts.length; status++) {
+    into.counts[status] = (into.counts[status] ?? 0) + (other.counts[status] ?? 0);
+    into.firsts[status] = Math.min(
+      into.firsts[status] ?? Infinity,
+      other.firsts[status] ?? Infinity,
+    );
+  }
+}
+
+function statusesOf(tally: Tally): Array<readonly [DeviceStatus, number]> {
+  return DEVICE_STATUSES.flatMap((status, place) =>
+    (tally.counts[place] ?? 0) > 0 ? [[status, place] as const] : [],
+  )
+    .sort((a, b) => (tally.firsts[a[1]] ?? 0) - (tally.firsts[b[1]] ?? 0))
+    .map(([status, place]) => [status, tally.counts[place] ?? 0] as const);
+}
 
 /**
  * The clusters of a unit list. Only the zooms asked for are clustered, each once: a list refresh
@@ -67,39 +112,66 @@ export class UnitClusterIndex {
   readonly #points: PointFeature<PointProps>[];
   readonly #byZoom = new Map<number, Index>();
 
-  /** `units` must be `mapUnits` of the list. */
-  constructor(units: readonly TrackedDevice[]) {
+  /**
+   * `units` must be `mapUnits` of the list; a cluster counts the statuses that `statusById`
+   * gives for its units' ids (the full list's).
+   */
+  constructor(units: readonly TrackedDevice[], statusById: ReadonlyMap<number, DeviceStatus>) {
     this.#units = units;
-    this.#points = units.map((unit, index) => ({
-      type: 'Feature',
-      properties: { index },
-      geometry: { type: 'Point', coordinates: [unit.lng, unit.lat] },
-    }));
+    this.#points = units.map((unit, index) => {
+      const status = statusById.get(unit.id);
+      return {
+        type: 'Feature',
+        properties: { index, status: status === undefined ? -1 : DEVICE_STATUSES.indexOf(status) },
+        geometry: { type: 'Point', coordinates: [unit.lng, unit.lat] },
+      };
+    });
+  }
+
+  /** Clusters the units at a whole zoom now, so that a later query at that zoom is quick. */
+  prepare(zoom: number): void {
+    this.#at(zoom);
   }
 
   /** The clusters and single units inside the bounds at a whole zoom. */
   itemsIn(bounds: GeoBounds, zoom: number): MapItem[] {
     const index = this.#at(zoom);
-    const south = Math.max(bounds.south, -90);
-    const north = Math.min(bounds.north, 90);
     const wholeWorld = bounds.east - bounds.west >= 360;
     const features = index.getClusters(
-      [wholeWorld ? -180 : bounds.west, south, wholeWorld ? 180 : bounds.east, north],
+      [
+        wholeWorld ? -180 : bounds.west,
+        Math.max(bounds.south, -90),
+        wholeWorld ? 180 : bounds.east,
+        Math.min(bounds.north, 90),
+      ],
       zoom,
     );
     return features.map((feature): MapItem => {
-      const [lng = 0, lat = 0] = feature.geometry.coordinates;
       const properties = feature.properties;
       if (!('cluster' in properties)) {
         return { kind: 'unit', unit: this.#unitAt((properties as PointProps).index) };
       }
-      const units = index
-        .getLeaves(properties.cluster_id, Infinity)
-        .map((leaf) => leaf.properties.index)
-        .sort((a, b) => a - b)
-        .map((position) => this.#unitAt(position));
-      return { kind: 'cluster', key: units[0]?.id ?? properties.cluster_id, lat, lng, units };
+      const [lng = 0, lat = 0] = feature.geometry.coordinates;
+      return {
+        kind: 'cluster',
+        key: this.#unitAt(properties.first).id,
+        lat,
+        lng,
+        count: properties.point_count,
+        statuses: statusesOf(properties),
+        clusterId: properties.cluster_id,
+        zoom,
+      };
     });
+  }
+
+  /** The units of a cluster of this index, in list order. */
+  unitsOf(cluster: ClusterItem): TrackedDevice[] {
+    return this.#at(cluster.zoom)
+      .getLeaves(cluster.clusterId, Infinity)
+      .map((leaf) => leaf.properties.index)
+      .sort((a, b) => a - b)
+      .map((place) => this.#unitAt(place));
   }
 
   #unitAt(index: number): TrackedDevice {
@@ -111,11 +183,13 @@ export class UnitClusterIndex {
   #at(zoom: number): Index {
     let index = this.#byZoom.get(zoom);
     if (!index) {
-      index = new Supercluster<PointProps, PointProps>({
+      index = new Supercluster<PointProps, Tally>({
         radius: CLUSTER_RADIUS_PX,
         extent: TILE_EXTENT_PX,
         minZoom: zoom,
         maxZoom: zoom,
+        map: tallyOf,
+        reduce: mergeTally,
       }).load(this.#points);
       this.#byZoom.set(zoom, index);
     }

@@ -34,8 +34,10 @@ function mapAt(lat: number, lng: number, zoom: number) {
     camera,
     markers,
     onUnitTap,
-    show(units: readonly TrackedDevice[], settings = SETTINGS) {
+    /** Hands a list over and waits for the tasks that draw it. */
+    async show(units: readonly TrackedDevice[], settings = SETTINGS) {
       markers.update(units, statuses(units), settings);
+      for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
@@ -54,14 +56,14 @@ describe('UnitMarkers', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
 
-  it('keeps a unit’s element across refreshes, moving it and changing only what changed', () => {
+  it('keeps a unit’s element across refreshes, moving it and changing only what changed', async () => {
     const view = mapAt(-12, -77, 16);
-    view.show([at(1, -12, -77), at(2, -12.002, -77.002)]);
+    await view.show([at(1, -12, -77), at(2, -12.002, -77.002)]);
     const first = view.markers.unitElement(1);
     const label = first?.querySelector('.nivora-unit__label');
     expect(label?.textContent).toBe('Unidad 1');
 
-    view.show([
+    await view.show([
       at(1, -12.0005, -77.0005),
       at(2, -12.002, -77.002, { online: 'online', speed: 30 }),
     ]);
@@ -73,9 +75,9 @@ describe('UnitMarkers', () => {
     ).toEqual(['Unidad 2', '30 km/h']);
   });
 
-  it('keeps only what is in or near the view in the DOM', () => {
+  it('keeps only what is in or near the view in the DOM', async () => {
     const view = mapAt(-12, -77, 16);
-    view.show([at(1, -12, -77), at(2, -13, -75)]);
+    await view.show([at(1, -12, -77), at(2, -13, -75)]);
     expect(view.markers.drawn().units).toEqual([1]);
     expect(view.map.getPane('markerPane')?.children).toHaveLength(1);
 
@@ -83,9 +85,9 @@ describe('UnitMarkers', () => {
     expect(view.markers.drawn().units).toEqual([2]);
   });
 
-  it('shows server names as text, never as markup', () => {
+  it('shows server names as text, never as markup', async () => {
     const view = mapAt(-12, -77, 16);
-    view.show([at(1, -12, -77, { name: '<img src=x onerror=alert(1)>' })]);
+    await view.show([at(1, -12, -77, { name: '<img src=x onerror=alert(1)>' })]);
     const element = view.markers.unitElement(1);
     expect(element?.querySelector('.nivora-unit__label')?.textContent).toBe(
       '<img src=x onerror=alert(1)>',
@@ -94,10 +96,10 @@ describe('UnitMarkers', () => {
     expect(element?.getAttribute('aria-label')).toBe('<img src=x onerror=alert(1)>');
   });
 
-  it('clusters nearby units; a tap zooms to them above the panel, or spreads one spot', () => {
+  it('clusters nearby units; a tap zooms to them above the panel, or spreads one spot', async () => {
     const view = mapAt(-12, -77, 12);
     const row = [at(1, -12, -77), at(2, -12, -77.002), at(3, -12, -77.004, { online: 'offline' })];
-    view.show(row);
+    await view.show(row);
     expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
 
     view.map.getPane('markerPane')?.querySelector<HTMLElement>('.nivora-cluster-marker')?.click();
@@ -108,17 +110,17 @@ describe('UnitMarkers', () => {
     );
 
     const together = [at(1, -12, -77), at(2, -12, -77), at(3, -12, -77)];
-    view.show(together);
+    await view.show(together);
     view.map.getPane('markerPane')?.querySelector<HTMLElement>('.nivora-cluster-marker')?.click();
     expect(view.markers.drawn()).toEqual({ units: [1, 2, 3], clusters: [] });
     view.map.fire('click');
     expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
   });
 
-  it('draws every unit on its own when clustering is off, and hands a tapped unit over', () => {
+  it('draws every unit on its own when clustering is off, and hands a tapped unit over', async () => {
     const view = mapAt(-12, -77, 12);
     const row = [at(1, -12, -77), at(2, -12, -77.002)];
-    view.show(row, { ...SETTINGS, clustered: false });
+    await view.show(row, { ...SETTINGS, clustered: false });
     expect(view.markers.drawn()).toEqual({ units: [1, 2], clusters: [] });
     view.markers.unitElement(2)?.click();
     expect(view.onUnitTap).toHaveBeenCalledWith(row[1]);

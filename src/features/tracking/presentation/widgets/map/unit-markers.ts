@@ -64,6 +64,13 @@ interface Spread {
   progress: number;
 }
 
+/** A list and settings handed over, not drawn yet. */
+interface Pending {
+  readonly units: readonly TrackedDevice[];
+  readonly statusById: ReadonlyMap<number, DeviceStatus>;
+  readonly settings: UnitMarkerSettings;
+}
+
 function toGeoBounds(bounds: LatLngBounds): GeoBounds {
   return {
     south: bounds.getSouth(),
@@ -80,10 +87,33 @@ function samePlace(a: LatLng, b: LatLng): boolean {
 /** Ease-out cubic: fast at first, settling gently. */
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/** The name of the markers' work in the page's performance timeline, for profiles and benchmarks. */
+export const MARKER_WORK_MEASURE = 'nivora:unit-markers';
+
+/** Runs a piece of marker work and records its span; only the latest span is kept. */
+function timed<T>(work: () => T): T {
+  const start = performance.now();
+  try {
+    return work();
+  } finally {
+    if (typeof performance.measure === 'function') {
+      performance.clearMeasures(MARKER_WORK_MEASURE);
+      performance.measure(MARKER_WORK_MEASURE, { start, end: performance.now() });
+    }
+  }
+}
+
+function clusterLabel(count: number): string {
+  return `Grupo de ${count} unidades`;
+}
+
 /**
  * The unit markers and clusters of a map, driven imperatively: only what lies in (or near) the
  * view is in the DOM; a unit keeps its marker, keyed by id, while it stays in view, and is moved
  * rather than redrawn; its icon and label change only when what they show changes.
+ *
+ * A new list is drawn in two short tasks of its own, after the one that delivered it: first the
+ * clusters of the current zoom, then the markers. The task that parsed the list is long enough.
  */
 export class UnitMarkers {
   readonly #map: LeafletMap;
@@ -94,6 +124,8 @@ export class UnitMarkers {
   #statusById: ReadonlyMap<number, DeviceStatus> = new Map();
   #settings: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
   #index: UnitClusterIndex | null = null;
+  #pending: Pending | null = null;
+  #task: ReturnType<typeof setTimeout> | null = null;
   #spread: Spread | null = null;
   #frame: number | null = null;
   readonly #unitMarkers = new Map<number, UnitEntry>();
@@ -114,27 +146,16 @@ export class UnitMarkers {
   }
 
   /**
-   * A new list or new settings. `statusById` holds the status of every unit of the full list,
-   * by id: clusters count their statuses from it.
+   * A new list or new settings, drawn shortly. `statusById` holds the status of every unit of
+   * the full list, by id: clusters count their statuses from it.
    */
   update(
     units: readonly TrackedDevice[],
     statusById: ReadonlyMap<number, DeviceStatus>,
     settings: UnitMarkerSettings,
   ): void {
-    this.#units = mapUnits(units);
-    this.#statusById = statusById;
-    const spread = this.#spread;
-    if (spread) {
-      const byId = new Map(this.#units.map((unit) => [unit.id, unit]));
-      spread.units = spread.units.flatMap((unit) => byId.get(unit.id) ?? []);
-      if (settings.clustered !== this.#settings.clustered || spread.units.length < 2) {
-        this.#spread = null;
-      }
-    }
-    this.#settings = settings;
-    this.#index = null;
-    this.#render();
+    this.#pending = { units, statusById, settings };
+    this.#task ??= setTimeout(this.#prepare, 0);
   }
 
   /** The DOM element of a unit's marker, while it is drawn. */
@@ -146,13 +167,14 @@ export class UnitMarkers {
   drawn(): { units: number[]; clusters: number[] } {
     return {
       units: [...this.#unitMarkers.keys()],
-      clusters: [...this.#clusterMarkers.values()].map((entry) => entry.item.units.length),
+      clusters: [...this.#clusterMarkers.values()].map((entry) => entry.item.count),
     };
   }
 
   dispose(): void {
     this.#map.off('moveend', this.#render);
     this.#map.off('zoomstart click', this.#closeSpread);
+    if (this.#task !== null) clearTimeout(this.#task);
     if (this.#frame !== null) cancelAnimationFrame(this.#frame);
     for (const entry of this.#unitMarkers.values()) entry.marker.remove();
     for (const entry of this.#clusterMarkers.values()) entry.marker.remove();
@@ -160,14 +182,68 @@ export class UnitMarkers {
     this.#clusterMarkers.clear();
   }
 
-  readonly #render = (): void => {
+  /**
+   * The new list in three tasks: its drawn form, the clusters of this zoom, the markers. Each
+   * stays well under the 50 ms that make a task long, even for thousands of units on a slow phone.
+   */
+  readonly #prepare = (): void => {
+    const pending = this.#pending;
+    this.#pending = null;
+    this.#task = null;
+    if (!pending) return;
+    const { units, index } = timed(() => {
+      const drawn = mapUnits(pending.units);
+      const spread = this.#spread;
+      if (spread) {
+        const byId = new Map(drawn.map((unit) => [unit.id, unit]));
+        spread.units = spread.units.flatMap((unit) => byId.get(unit.id) ?? []);
+        if (pending.settings.clustered !== this.#settings.clustered || spread.units.length < 2) {
+          this.#spread = null;
+        }
+      }
+      return {
+        units: drawn,
+        index: pending.settings.clustered ? this.#buildIndex(drawn, pending.statusById) : null,
+      };
+    });
+    this.#task = setTimeout(() => {
+      timed(() => index?.prepare(Math.round(this.#map.getZoom())));
+      this.#task = setTimeout(() => {
+        this.#task = null;
+        this.#units = units;
+        this.#statusById = pending.statusById;
+        this.#settings = pending.settings;
+        this.#index = index;
+        this.#render();
+        if (this.#pending) this.#task = setTimeout(this.#prepare, 0);
+      }, 0);
+    }, 0);
+  };
+
+  /** The index of the units that are not spread out. */
+  #buildIndex(
+    units: readonly TrackedDevice[],
+    statusById: ReadonlyMap<number, DeviceStatus>,
+  ): UnitClusterIndex {
+    const spreadIds = new Set(this.#spread?.units.map((unit) => unit.id));
+    return new UnitClusterIndex(
+      spreadIds.size === 0 ? units : units.filter((unit) => !spreadIds.has(unit.id)),
+      statusById,
+    );
+  }
+
+  readonly #render = (): void => timed(() => this.#draw());
+
+  #draw(): void {
     const map = this.#map;
     const zoom = Math.round(map.getZoom());
     const bounds = toGeoBounds(map.getBounds().pad(VIEW_MARGIN));
     if (this.#spread && this.#spread.zoom !== zoom) this.#dropSpread();
-    const spread = this.#spread;
-    const items: MapItem[] = this.#settings.clustered
-      ? this.#clusterIndex().itemsIn(bounds, zoom)
+    if (this.#settings.clustered && !this.#index) {
+      this.#index = this.#buildIndex(this.#units, this.#statusById);
+    }
+    const items: MapItem[] = this.#index
+      ? this.#index.itemsIn(bounds, zoom)
       : unitsIn(this.#units, bounds);
 
     const drawnUnits = new Set<number>();
@@ -181,6 +257,7 @@ export class UnitMarkers {
         drawnClusters.add(item.key);
       }
     }
+    const spread = this.#spread;
     if (spread) {
       for (const [unit, position] of this.#spreadPositions(spread)) {
         this.#placeUnit(unit, position);
@@ -197,17 +274,6 @@ export class UnitMarkers {
       entry.marker.remove();
       this.#clusterMarkers.delete(key);
     }
-  };
-
-  /** The index of the units that are not spread out; rebuilt after each change of the list. */
-  #clusterIndex(): UnitClusterIndex {
-    if (!this.#index) {
-      const spreadIds = new Set(this.#spread?.units.map((unit) => unit.id));
-      this.#index = new UnitClusterIndex(
-        spreadIds.size === 0 ? this.#units : this.#units.filter((unit) => !spreadIds.has(unit.id)),
-      );
-    }
-    return this.#index;
   }
 
   #placeUnit(unit: TrackedDevice, position: LatLng): void {
@@ -244,20 +310,20 @@ export class UnitMarkers {
   }
 
   #placeCluster(item: ClusterItem): void {
-    const segments = clusterSegments(
-      item.units.map((unit) => unit.id),
-      this.#statusById,
-    );
+    const segments = clusterSegments(item.statuses, item.count);
     const existing = this.#clusterMarkers.get(item.key);
     if (existing) {
+      if (existing.item.count !== item.count) {
+        existing.marker.getElement()?.setAttribute('aria-label', clusterLabel(item.count));
+      }
       existing.item = item;
-      if (!samePlace(existing.marker.getLatLng(), item))
+      if (!samePlace(existing.marker.getLatLng(), item)) {
         existing.marker.setLatLng([item.lat, item.lng]);
-      existing.view.update(item.units.length, segments);
-      existing.marker.getElement()?.setAttribute('aria-label', clusterLabel(item));
+      }
+      existing.view.update(item.count, segments);
       return;
     }
-    const view = new ClusterBubbleView(item.units.length, segments);
+    const view = new ClusterBubbleView(item.count, segments);
     const half = CLUSTER_BUBBLE_SIZE / 2;
     const marker = leafletMarker([item.lat, item.lng], {
       icon: divIcon({
@@ -272,18 +338,22 @@ export class UnitMarkers {
     const entry: ClusterEntry = { marker, view, item };
     marker.on('click', () => this.#onClusterTap(entry.item));
     marker.addTo(this.#map);
-    marker.getElement()?.setAttribute('aria-label', clusterLabel(item));
+    marker.getElement()?.setAttribute('aria-label', clusterLabel(item.count));
     this.#clusterMarkers.set(item.key, entry);
   }
 
   #onClusterTap(item: ClusterItem): void {
-    const first = item.units[0];
-    const oneSpot = first !== undefined && item.units.every((unit) => samePlace(unit, first));
-    if (oneSpot || this.#map.getZoom() >= CLUSTER_ZOOM_LIMIT) {
-      this.#startSpread(item);
+    const units = this.#index?.unitsOf(item) ?? [];
+    const first = units[0];
+    if (!first) return;
+    if (
+      units.every((unit) => samePlace(unit, first)) ||
+      this.#map.getZoom() >= CLUSTER_ZOOM_LIMIT
+    ) {
+      this.#startSpread(item, units);
       return;
     }
-    const bounds = boundsOf(item.units);
+    const bounds = boundsOf(units);
     if (!bounds) return;
     this.#camera.fitBounds(
       bounds,
@@ -297,10 +367,10 @@ export class UnitMarkers {
     );
   }
 
-  #startSpread(item: ClusterItem): void {
+  #startSpread(item: ClusterItem, units: readonly TrackedDevice[]): void {
     this.#spread = {
       centre: { lat: item.lat, lng: item.lng },
-      units: item.units,
+      units,
       zoom: Math.round(this.#map.getZoom()),
       startedAt: performance.now(),
       progress: 0,
@@ -352,8 +422,4 @@ export class UnitMarkers {
     if (this.#frame !== null) cancelAnimationFrame(this.#frame);
     this.#frame = null;
   }
-}
-
-function clusterLabel(item: ClusterItem): string {
-  return `Grupo de ${item.units.length} unidades`;
 }
