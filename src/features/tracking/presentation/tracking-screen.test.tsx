@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseLocation } from '../../../core/router/app-location.ts';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
+import { geofencesControllerEntry } from '../../geofences/application/geofences-entries.ts';
 import { devicesReply } from './widgets/panel/__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './widgets/panel/__fixtures__/tracking-app.tsx';
 import { TrackingScreen } from './tracking-screen.tsx';
@@ -58,6 +59,11 @@ describe('TrackingScreen', () => {
     expect(container.get(messageBarEntry).state.current?.text).toBe(
       'No se pudo abrir la app de navegación.',
     );
+  });
+
+  it('asks for the geofences only when they are shown', async () => {
+    const { container } = await showScreen('/seguimiento');
+    expect(container.has(geofencesControllerEntry)).toBe(false);
   });
 
   it('stores the map kind chosen from the layers button', async () => {
