@@ -107,7 +107,7 @@ test('the map kind picker switches the tiles and their attribution', async ({ ap
   await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
 
   await page.getByRole('button', { name: 'Tipo de mapa' }).click();
-  // The open sheet is marked hidden from assistive technology along with the app (see report).
+  // MUI's modal, mounted inside the app's root, marks that root (and so the sheet) aria-hidden.
   const option = (name: string) => page.getByRole('radio', { name, includeHidden: true });
   await expect(option('OpenStreetMap')).toHaveAttribute('aria-checked', 'true');
   await option('Google Map - Híbrido').click();
