@@ -107,8 +107,7 @@ test('the map kind picker switches the tiles and their attribution', async ({ ap
   await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
 
   await page.getByRole('button', { name: 'Tipo de mapa' }).click();
-  // MUI's modal, mounted inside the app's root, marks that root (and so the sheet) aria-hidden.
-  const option = (name: string) => page.getByRole('radio', { name, includeHidden: true });
+  const option = (name: string) => page.getByRole('radio', { name });
   await expect(option('OpenStreetMap')).toHaveAttribute('aria-checked', 'true');
   await option('Google Map - Híbrido').click();
   await expect(tiles(page).first()).toHaveAttribute('src', /\/tiles\/google\/vt\/lyrs=y&/);

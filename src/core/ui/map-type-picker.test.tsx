@@ -20,8 +20,6 @@ function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
         <LayerHost owner="root" />
       </ThemeProvider>
     </ContainerProvider>,
-    // Into the body itself: the open sheet hides the body's other children from screen readers.
-    { container: document.body },
   );
   const onSelected = vi.fn();
   let closed: Promise<void> = Promise.resolve();
