@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
+    ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1', port: 5173 },

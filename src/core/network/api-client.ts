@@ -58,7 +58,8 @@ function withQuery(url: string, query: QueryParams | undefined): string {
   return `${url}${url.includes('?') ? '&' : '?'}${params.toString()}`;
 }
 
-function isJsonContentType(contentType: string): boolean {
+/** Whether a Content-Type header names JSON. */
+export function isJsonContentType(contentType: string): boolean {
   const mime = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
   return mime === 'application/json' || mime.endsWith('+json');
 }

@@ -16,26 +16,10 @@ function encodeBody(body: HttpBody | undefined): { body?: BodyInit; contentType?
   return { body: form };
 }
 
-/** Rejects with `failure()` when `promise` has not settled within `ms`. */
-function within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout();
-      reject(new HttpFailure('receiveTimeout'));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
+/**
+ * Reads the whole body; fails when no data has come for `receiveTimeoutMs`. One timer for the
+ * whole read, not one per chunk: a large reply arrives in hundreds of chunks.
+ */
 async function readBody(
   response: Response,
   receiveTimeoutMs: number,
@@ -43,18 +27,37 @@ async function readBody(
 ): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  // The limit applies to each wait for more data, so a slow but steady download goes on.
-  for (;;) {
-    const { done, value } = await within(reader.read(), receiveTimeoutMs, () => {
+  let lastData = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    const check = () => {
+      const quiet = Date.now() - lastData;
+      if (quiet < receiveTimeoutMs) {
+        timer = setTimeout(check, receiveTimeoutMs - quiet);
+        return;
+      }
+      // Settled before the cancel below ends the pending read, so the race sees the time-out.
+      reject(new HttpFailure('receiveTimeout'));
       abort();
       void reader.cancel().catch(() => undefined);
-    });
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
+    };
+    timer = setTimeout(check, receiveTimeoutMs);
+  });
+  stalled.catch(() => undefined);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stalled]);
+      if (done) break;
+      lastData = Date.now();
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  } finally {
+    clearTimeout(timer);
   }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

@@ -4,13 +4,26 @@ import { CachedLookup } from '../../../core/state/cached-lookup.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { isSignedIn } from '../../auth/application/auth-controller.ts';
+import {
+  InlineDevicesDecoding,
+  WorkerDevicesDecoding,
+  type DevicesDecoding,
+} from '../data/devices-decoding.ts';
 import { DevicesRepository } from '../data/devices-repository.ts';
 import { DevicesController } from './devices-controller.ts';
 import { GroupVisibilityController } from './group-visibility-controller.ts';
 
-export const devicesRepositoryEntry = appEntry(
+function devicesDecoding(): DevicesDecoding {
+  if (typeof Worker === 'undefined') return new InlineDevicesDecoding();
+  return new WorkerDevicesDecoding(
+    () => new Worker(new URL('../data/devices-worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+/** Account data: its decoder remembers the last list, so it goes with the account's data. */
+export const devicesRepositoryEntry = accountEntry(
   'devicesRepository',
-  (c) => new DevicesRepository(c.get(apiClientEntry)),
+  (c) => new DevicesRepository(c.get(apiClientEntry), devicesDecoding()),
 );
 
 export const devicesControllerEntry = accountEntry(

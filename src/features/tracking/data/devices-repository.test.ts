@@ -5,10 +5,15 @@ import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { deviceJson } from './__fixtures__/device-json.ts';
+import { InlineDevicesDecoding } from './devices-decoding.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { groupKey } from './tracked-device.ts';
 
-const repository = () => new DevicesRepository(createTestContainer().container.get(apiClientEntry));
+const repository = () =>
+  new DevicesRepository(
+    createTestContainer().container.get(apiClientEntry),
+    new InlineDevicesDecoding(),
+  );
 
 describe('DevicesRepository.getDevices', () => {
   it('flattens the groups in order, units of an untitled group going to "Sin grupo"', async () => {

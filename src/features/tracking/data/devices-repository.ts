@@ -1,31 +1,31 @@
 import { apiCall, type ApiClient } from '../../../core/network/api-client.ts';
-import {
-  optList,
-  optText,
-  requireList,
-  requireObject,
-  textForm,
-} from '../../../core/utils/json-read.ts';
+import { textForm } from '../../../core/utils/json-read.ts';
 import { formatDecimal } from '../../../core/utils/number-format.ts';
-import { TrackedDevice } from './tracked-device.ts';
+import type { DevicesDecoding } from './devices-decoding.ts';
+import type { TrackedDevice } from './tracked-device.ts';
 
 export class DevicesRepository {
   readonly #api: ApiClient;
+  readonly #decoding: DevicesDecoding;
 
-  constructor(api: ApiClient) {
+  constructor(api: ApiClient, decoding: DevicesDecoding) {
     this.#api = api;
+    this.#decoding = decoding;
   }
 
-  /** Every unit of every group, group after group; a unit listed in two groups comes twice. */
+  /**
+   * Every unit of every group, group after group; a unit listed in two groups comes twice. A unit
+   * that did not change since the last reply is the same record as before.
+   */
   getDevices(): Promise<TrackedDevice[]> {
     return apiCall(async () => {
-      const groups = requireList(await this.#api.get('/get_devices'), 'get_devices reply');
-      return groups.flatMap((item) => {
-        const group = requireObject(item, 'group');
-        const title = optText(group, 'title') ?? '';
-        return (optList(group, 'items') ?? []).map((unit) => TrackedDevice.fromJson(unit, title));
-      });
+      const reply = await this.#api.getBytes('/get_devices');
+      return this.#decoding.decode(reply.bytes, reply.contentType);
     });
+  }
+
+  dispose(): void {
+    this.#decoding.dispose?.();
   }
 
   /** The street address of a point, or undefined; never fails (callers show their own fallback). */

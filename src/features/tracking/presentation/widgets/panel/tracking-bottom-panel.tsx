@@ -12,7 +12,15 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   useEntry,
   useEntryState,
@@ -112,7 +120,13 @@ function PanelFrame({
   );
 }
 
-function _SegmentedTabs({ tab, onSelect }: { tab: _PanelTab; onSelect: (tab: _PanelTab) => void }) {
+const _SegmentedTabs = memo(function SegmentedTabs({
+  tab,
+  onSelect,
+}: {
+  tab: _PanelTab;
+  onSelect: (tab: _PanelTab) => void;
+}) {
   const selectedIndex = PANEL_TABS.findIndex((entry) => entry.tab === tab);
   return (
     <Box
@@ -165,9 +179,9 @@ function _SegmentedTabs({ tab, onSelect }: { tab: _PanelTab; onSelect: (tab: _Pa
       })}
     </Box>
   );
-}
+});
 
-function _SearchRow({
+const _SearchRow = memo(function SearchRow({
   text,
   unitCount,
   onText,
@@ -228,7 +242,7 @@ function _SearchRow({
       </Tooltip>
     </Box>
   );
-}
+});
 
 function _Centered({ children }: { children: ReactNode }) {
   return (
@@ -346,16 +360,27 @@ export function TrackingBottomPanel({
   );
 
   const { minSize, restSize, maxSize } = geometry;
-  const _expand = () => {
+  const _expand = useCallback(() => {
     if (sizeController.attached && sizeController.state < restSize) {
       void sizeController.animateTo(restSize, EXPAND_MS);
     }
-  };
-  const _goToTab = (next: _PanelTab) => {
-    setTab(next);
+  }, [sizeController, restSize]);
+  const _goToTab = useCallback(
+    (next: _PanelTab) => {
+      setTab(next);
+      _expand();
+      scrollToTop();
+    },
+    [_expand, scrollToTop],
+  );
+  const onSearchFocus = useCallback(() => {
     _expand();
     scrollToTop();
-  };
+  }, [_expand, scrollToTop]);
+  const openGroups = useCallback(
+    () => void showGroupVisibilityPicker(router, latest.current.units),
+    [router],
+  );
 
   const handleDrag = useVerticalDrag({
     // _onHandleDragUpdate
@@ -439,11 +464,8 @@ export function TrackingBottomPanel({
               text={query}
               unitCount={units.length}
               onText={setQuery}
-              onFocus={() => {
-                _expand();
-                scrollToTop();
-              }}
-              onGroups={() => void showGroupVisibilityPicker(router, units)}
+              onFocus={onSearchFocus}
+              onGroups={openGroups}
             />
           </Box>
         )}

@@ -5,7 +5,7 @@ import { memo, useMemo } from 'react';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import { DeviceListTile, DeviceTileList, useDrawnAt } from '../device-list-tile.tsx';
 import { MoreRowsSentinel, useIncrementalCount } from './incremental-list.tsx';
-import { buildRows, groupDevices, searchDevices, type UnitGroup } from './unit-rows.ts';
+import { buildRows, groupDevices, searchDevices } from './unit-rows.ts';
 
 export interface UnitsTabProps {
   /** Every unit of the list, hidden groups included. */
@@ -27,14 +27,17 @@ function _Message({ text }: { text: string }) {
   );
 }
 
-function _GroupHeaderTile({
-  group,
+/** Redrawn only when what it shows changes, not at every refresh of the list. */
+const _GroupHeaderTile = memo(function GroupHeaderTile({
+  groupKey,
+  count,
   visible,
   expanded,
   onToggle,
   onSetVisible,
 }: {
-  group: UnitGroup;
+  groupKey: string;
+  count: number;
   visible: boolean;
   expanded: boolean;
   onToggle: (groupKey: string) => void;
@@ -42,7 +45,7 @@ function _GroupHeaderTile({
 }) {
   return (
     <Box
-      onClick={() => onToggle(group.key)}
+      onClick={() => onToggle(groupKey)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -56,8 +59,8 @@ function _GroupHeaderTile({
       <Checkbox
         checked={visible}
         onClick={(event) => event.stopPropagation()}
-        onChange={(_event, checked) => onSetVisible(group.key, checked)}
-        slotProps={{ input: { 'aria-label': group.key } }}
+        onChange={(_event, checked) => onSetVisible(groupKey, checked)}
+        slotProps={{ input: { 'aria-label': groupKey } }}
       />
       <Typography
         variant="titleSmall"
@@ -65,14 +68,14 @@ function _GroupHeaderTile({
         noWrap
         sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
       >
-        {`${group.key} (${group.units.length})`}
+        {`${groupKey} (${count})`}
       </Typography>
       <Tooltip title={expanded ? 'Contraer' : 'Expandir'}>
         <IconButton
           aria-expanded={expanded}
           onClick={(event) => {
             event.stopPropagation();
-            onToggle(group.key);
+            onToggle(groupKey);
           }}
         >
           {expanded ? <Remove /> : <Add />}
@@ -80,7 +83,7 @@ function _GroupHeaderTile({
       </Tooltip>
     </Box>
   );
-}
+});
 
 function GroupedList({
   units,
@@ -103,7 +106,8 @@ function GroupedList({
           row.kind === 'header' ? (
             <_GroupHeaderTile
               key={row.key}
-              group={row.group}
+              groupKey={row.group.key}
+              count={row.group.units.length}
               visible={!hidden.has(row.group.key)}
               expanded={expanded.has(row.group.key)}
               onToggle={onToggleExpanded}
