@@ -320,6 +320,12 @@ async function measure(
     servedWaiter?.();
   });
 
+  let firstReplyEndAt: number | undefined;
+  page.on('requestfinished', (request) => {
+    if (firstReplyEndAt !== undefined || !request.url().includes('/api/get_devices')) return;
+    const timing = request.timing();
+    firstReplyEndAt = timing.startTime + timing.responseEnd;
+  });
   await open(page);
   await page.waitForFunction(
     () => (window as { __markersPaintedAt?: number }).__markersPaintedAt !== undefined,
@@ -328,14 +334,13 @@ async function measure(
       timeout: 60_000,
     },
   );
-  const firstPaintMs = await page.evaluate(() => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/api/get_devices')) as
-      PerformanceResourceTiming | undefined;
-    const painted = (window as { __markersPaintedAt?: number }).__markersPaintedAt ?? NaN;
-    return reply ? painted - reply.responseEnd : NaN;
-  });
+  // Wall-clock times: our page fetches the list from a worker, whose timings the page cannot see.
+  const paintedAt = await page.evaluate(
+    () =>
+      performance.timeOrigin +
+      ((window as { __markersPaintedAt?: number }).__markersPaintedAt ?? NaN),
+  );
+  const firstPaintMs = paintedAt - (firstReplyEndAt ?? NaN);
   // Let the first fit of the camera and the tiles settle.
   await page.waitForTimeout(4000);
   await idle(page);

@@ -12,6 +12,7 @@ import {
   type FormField,
   type HttpBody,
   type HttpFailureKind,
+  type HttpReply,
   type HttpRequest,
   type HttpTransport,
 } from './http-transport.ts';
@@ -31,6 +32,21 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /** The reply body is not read: any 2xx counts as success (writes whose reply nobody uses). */
   readonly discardReply?: boolean;
+}
+
+/**
+ * Takes over a request the client has prepared (token, language, limits) and answers with the
+ * reply's value when it succeeded, or with the reply itself otherwise, so that the client applies
+ * its own failure rules. It rejects with an `HttpFailure` when no reply came. A worker that fetches
+ * and reads a large reply off the page's thread is one.
+ */
+export interface ReplyReceiver<T> {
+  receive(
+    request: HttpRequest,
+  ): Promise<
+    | { readonly kind: 'value'; readonly value: T }
+    | { readonly kind: 'reply'; readonly reply: HttpReply }
+  >;
 }
 
 export interface BytesReply {
@@ -123,6 +139,16 @@ export class ApiClient {
     return { bytes: reply.body as Uint8Array, contentType: reply.contentType };
   }
 
+  /** A GET whose reply `receiver` fetches and reads; failures follow the client's rules. */
+  async getVia<T>(path: string, receiver: ReplyReceiver<T>, options?: RequestOptions): Promise<T> {
+    const request = await this.#prepare('GET', path, undefined, 'bytes', options);
+    const outcome = await receiver.receive(request);
+    if (outcome.kind === 'value') return outcome.value;
+    this.#check(outcome.reply);
+    // A receiver gives the reply only when it did not succeed.
+    throw new HttpFailure('unknown');
+  }
+
   async #requestText(
     method: 'GET' | 'POST',
     path: string,
@@ -140,12 +166,26 @@ export class ApiClient {
     body: HttpBody | undefined,
     responseType: HttpRequest['responseType'],
     options: RequestOptions | undefined,
-  ) {
+  ): Promise<HttpReply> {
+    const reply = await this.#transport.send(
+      await this.#prepare(method, path, body, responseType, options),
+    );
+    this.#check(reply);
+    return reply;
+  }
+
+  async #prepare(
+    method: 'GET' | 'POST',
+    path: string,
+    body: HttpBody | undefined,
+    responseType: HttpRequest['responseType'],
+    options: RequestOptions | undefined,
+  ): Promise<HttpRequest> {
     // Read for every request: a request issued right after sign-in carries the new token.
     const token = await this.#sessionStorage.readApiHash();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== null) headers['user-api-hash'] = token;
-    const request: HttpRequest = {
+    return {
       method,
       url: withQuery(joinUrl(this.#baseUrl, path), options?.query),
       headers,
@@ -155,8 +195,11 @@ export class ApiClient {
       receiveTimeoutMs: options?.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       ...(options?.signal ? { signal: options.signal } : {}),
     };
-    const reply = await this.#transport.send(request);
-    if (reply.status >= 200 && reply.status < 300) return reply;
+  }
+
+  /** Fails for a reply that is not 2xx; a 401 ends the session first. */
+  #check(reply: HttpReply): void {
+    if (reply.status >= 200 && reply.status < 300) return;
     if (reply.status === 401) this.#onUnauthorized();
     let decoded: unknown;
     try {

@@ -1,29 +1,32 @@
 import { accountEntry, accountFamily, appEntry } from '../../../core/providers/container.ts';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
+import type { Platform } from '../../../core/platform/platform.ts';
 import { CachedLookup } from '../../../core/state/cached-lookup.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { isSignedIn } from '../../auth/application/auth-controller.ts';
 import {
-  InlineDevicesDecoding,
-  WorkerDevicesDecoding,
-  type DevicesDecoding,
-} from '../data/devices-decoding.ts';
+  InlineDevicesReader,
+  WorkerDevicesReader,
+  type DevicesReader,
+} from '../data/devices-reader.ts';
 import { DevicesRepository } from '../data/devices-repository.ts';
 import { DevicesController } from './devices-controller.ts';
 import { GroupVisibilityController } from './group-visibility-controller.ts';
 
-function devicesDecoding(): DevicesDecoding {
-  if (typeof Worker === 'undefined') return new InlineDevicesDecoding();
-  return new WorkerDevicesDecoding(
+/** A worker where there are workers; on phones it only reads, as only the page reaches native HTTP. */
+function devicesReader(platform: Platform): DevicesReader {
+  if (typeof Worker === 'undefined') return new InlineDevicesReader();
+  return new WorkerDevicesReader(
     () => new Worker(new URL('../data/devices-worker.ts', import.meta.url), { type: 'module' }),
+    platform.kind === 'native' ? 'read' : 'fetch',
   );
 }
 
 /** Account data: its decoder remembers the last list, so it goes with the account's data. */
 export const devicesRepositoryEntry = accountEntry(
   'devicesRepository',
-  (c) => new DevicesRepository(c.get(apiClientEntry), devicesDecoding()),
+  (c) => new DevicesRepository(c.get(apiClientEntry), devicesReader(c.platform)),
 );
 
 export const devicesControllerEntry = accountEntry(

@@ -329,7 +329,7 @@ class DecodeRun {
   step(budgetMs: number): void {
     const started = performance.now();
     while (!this.done) {
-      const end = Math.min(this.#next + 256, this.#patch.count);
+      const end = Math.min(this.#next + 128, this.#patch.count);
       for (; this.#next < end; this.#next++) this.#unit(this.#next);
       if (performance.now() - started >= budgetMs) return;
     }

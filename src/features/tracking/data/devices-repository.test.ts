@@ -5,14 +5,14 @@ import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { deviceJson } from './__fixtures__/device-json.ts';
-import { InlineDevicesDecoding } from './devices-decoding.ts';
+import { InlineDevicesReader } from './devices-reader.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { groupKey } from './tracked-device.ts';
 
 const repository = () =>
   new DevicesRepository(
     createTestContainer().container.get(apiClientEntry),
-    new InlineDevicesDecoding(),
+    new InlineDevicesReader(),
   );
 
 describe('DevicesRepository.getDevices', () => {

@@ -1,16 +1,16 @@
 import { apiCall, type ApiClient } from '../../../core/network/api-client.ts';
 import { textForm } from '../../../core/utils/json-read.ts';
 import { formatDecimal } from '../../../core/utils/number-format.ts';
-import type { DevicesDecoding } from './devices-decoding.ts';
+import type { DevicesReader } from './devices-reader.ts';
 import type { TrackedDevice } from './tracked-device.ts';
 
 export class DevicesRepository {
   readonly #api: ApiClient;
-  readonly #decoding: DevicesDecoding;
+  readonly #reader: DevicesReader;
 
-  constructor(api: ApiClient, decoding: DevicesDecoding) {
+  constructor(api: ApiClient, reader: DevicesReader) {
     this.#api = api;
-    this.#decoding = decoding;
+    this.#reader = reader;
   }
 
   /**
@@ -18,14 +18,11 @@ export class DevicesRepository {
    * that did not change since the last reply is the same record as before.
    */
   getDevices(): Promise<TrackedDevice[]> {
-    return apiCall(async () => {
-      const reply = await this.#api.getBytes('/get_devices');
-      return this.#decoding.decode(reply.bytes, reply.contentType);
-    });
+    return apiCall(() => this.#reader.read(this.#api));
   }
 
   dispose(): void {
-    this.#decoding.dispose?.();
+    this.#reader.dispose?.();
   }
 
   /** The street address of a point, or undefined; never fails (callers show their own fallback). */

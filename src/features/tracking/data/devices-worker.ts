@@ -1,9 +1,8 @@
-// Parses `/get_devices` replies off the page's main thread: with thousands of units, decoding and
-// reading the reply takes far longer than a frame.
-import { ReplyFormatError } from '../../../core/network/api-exception.ts';
-import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
-import type { WorkerReply, WorkerRequest } from './devices-decoding.ts';
-import { parseDevicesReply } from './devices-reply.ts';
+// Fetches and parses `/get_devices` off the page's main thread: with thousands of units, reading
+// and decoding the reply takes far longer than a frame.
+import { FetchTransport } from '../../../core/network/fetch-transport.ts';
+import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
+import { createDevicesWorkerHandler } from './devices-worker-handler.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -11,16 +10,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const encoder = new DeviceListEncoder();
-const decoder = new TextDecoder();
+const handle = createDevicesWorkerHandler(new FetchTransport());
 
 scope.onmessage = ({ data }) => {
-  try {
-    const devices = parseDevicesReply(decoder.decode(data.bytes), data.contentType);
-    const patch = encoder.encode(devices);
-    scope.postMessage({ id: data.id, patch }, transferablesOf(patch));
-  } catch (error) {
-    const detail = error instanceof ReplyFormatError ? error.detail : String(error);
-    scope.postMessage({ id: data.id, error: detail }, []);
-  }
+  void handle(data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
 };
