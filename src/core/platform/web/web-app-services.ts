@@ -20,10 +20,13 @@ export class WebAppServices implements AppServices {
     return Promise.resolve(__APP_VERSION__);
   }
 
+  /** False when the browser refused to open it (a blocked pop-up). */
   openUrl(url: string): Promise<boolean> {
     try {
-      window.open(url, '_blank', 'noopener,noreferrer');
-      return Promise.resolve(true);
+      // "noopener" would make window.open answer null even when it opened the page.
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return Promise.resolve(opened !== null);
     } catch {
       return Promise.resolve(false);
     }

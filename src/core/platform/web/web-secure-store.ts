@@ -92,11 +92,9 @@ function entryId(key: string): string {
   return `value:${key}`;
 }
 
+/** Checked by shape, not `instanceof`: values read back may come from another realm's constructors. */
 function isSealed(value: unknown): value is SealedValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as SealedValue).iv instanceof Uint8Array &&
-    (value as SealedValue).data instanceof ArrayBuffer
-  );
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedValue>;
+  return ArrayBuffer.isView(iv) && Object.prototype.toString.call(data) === '[object ArrayBuffer]';
 }
