@@ -115,6 +115,21 @@ function clusterLabel(count: number): string {
  * A new list is drawn in two short tasks of its own, after the one that delivered it: first the
  * clusters of the current zoom, then the markers. The task that parsed the list is long enough.
  */
+
+/** A marker showing an element of our own (built with the DOM, never from HTML text), centred. */
+function elementMarker(position: LatLng, element: HTMLElement, className: string, size: number) {
+  return leafletMarker([position.lat, position.lng], {
+    icon: divIcon({
+      html: element,
+      className,
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    }),
+    keyboard: true,
+    autoPanOnFocus: false,
+  });
+}
+
 export class UnitMarkers {
   readonly #map: LeafletMap;
   readonly #camera: MapCamera;
@@ -291,17 +306,7 @@ export class UnitMarkers {
       return;
     }
     const view = new UnitMarkerView(look);
-    const half = UNIT_ICON_SIZE / 2;
-    const marker = leafletMarker([position.lat, position.lng], {
-      icon: divIcon({
-        html: view.element,
-        className: 'nivora-unit-marker',
-        iconSize: [UNIT_ICON_SIZE, UNIT_ICON_SIZE],
-        iconAnchor: [half, half],
-      }),
-      keyboard: true,
-      autoPanOnFocus: false,
-    });
+    const marker = elementMarker(position, view.element, 'nivora-unit-marker', UNIT_ICON_SIZE);
     const entry: UnitEntry = { marker, view, unit };
     marker.on('click', () => this.#handlers.onUnitTap(entry.unit));
     marker.addTo(this.#map);
@@ -324,17 +329,7 @@ export class UnitMarkers {
       return;
     }
     const view = new ClusterBubbleView(item.count, segments);
-    const half = CLUSTER_BUBBLE_SIZE / 2;
-    const marker = leafletMarker([item.lat, item.lng], {
-      icon: divIcon({
-        html: view.element,
-        className: 'nivora-cluster-marker',
-        iconSize: [CLUSTER_BUBBLE_SIZE, CLUSTER_BUBBLE_SIZE],
-        iconAnchor: [half, half],
-      }),
-      keyboard: true,
-      autoPanOnFocus: false,
-    });
+    const marker = elementMarker(item, view.element, 'nivora-cluster-marker', CLUSTER_BUBBLE_SIZE);
     const entry: ClusterEntry = { marker, view, item };
     marker.on('click', () => this.#onClusterTap(entry.item));
     marker.addTo(this.#map);
