@@ -9,7 +9,13 @@
 // `window.benchRefresh()`. Every `/get_devices` request of both pages is answered by the bench with
 // the demo server's fleet shifted by a further 50 m per refresh, so every unit moves each time.
 // Main-thread time and the longest task come from a Chromium trace of each refresh (top-level
-// tasks of the page's main thread, from the trigger until the page is idle again).
+// tasks of the page's main thread, from the trigger until the page is idle again). A task that runs
+// none of the page's code is counted apart too: under automation the browser's network inspector
+// decodes every reply body on the main thread when it finishes, which no page pays outside it.
+//
+//   BENCH_PROFILE=1 npm run bench     also prints where one refresh spends its time, by function
+//                                     (the app built unminified), and what each longest task held
+//
 // These are figures to read, not a test: the bench always exits 0 once it has run.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
