@@ -9,19 +9,19 @@ describe('navigationUrl', () => {
     [
       'googleMaps',
       phone,
-      'https://www.google.com/maps/dir/?api=1&origin=-12.1%2C-76.95&destination=-12.0464%2C-77&travelmode=driving',
+      'https://www.google.com/maps/dir/?api=1&origin=-12.1,-76.95&destination=-12.0464,-77&travelmode=driving',
     ],
     [
       'googleMaps',
       null,
-      'https://www.google.com/maps/dir/?api=1&destination=-12.0464%2C-77&travelmode=driving',
+      'https://www.google.com/maps/dir/?api=1&destination=-12.0464,-77&travelmode=driving',
     ],
     [
       'streetView',
       null,
-      'https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=-12.0464%2C-77',
+      'https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=-12.0464,-77',
     ],
-    ['waze', null, 'https://waze.com/ul?ll=-12.0464%2C-77&navigate=yes'],
+    ['waze', null, 'https://waze.com/ul?ll=-12.0464,-77&navigate=yes'],
   ] as const)('links %s (origin %o)', (app, origin, url) => {
     expect(navigationUrl(app, unitAt, origin)).toBe(url);
   });

@@ -12,9 +12,13 @@ function coordinates(point: LatLng): string {
   return `${String(point.lat)},${String(point.lng)}`;
 }
 
+/** Every part encoded; the comma between a latitude and a longitude stays as the apps expect it. */
 function query(parameters: ReadonlyArray<readonly [string, string]>): string {
   return parameters
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value).replaceAll('%2C', ',')}`,
+    )
     .join('&');
 }
 
