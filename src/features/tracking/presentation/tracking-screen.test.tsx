@@ -55,7 +55,7 @@ describe('TrackingScreen', () => {
     platform.app.canOpenUrls = false;
     await user.click(within(sheet).getByRole('button', { name: 'Waze' }));
     await act(() => Promise.resolve());
-    expect(platform.app.openedUrls).toEqual(['https://waze.com/ul?ll=-12.1%2C-77&navigate=yes']);
+    expect(platform.app.openedUrls).toEqual(['https://waze.com/ul?ll=-12.1,-77&navigate=yes']);
     expect(container.get(messageBarEntry).state.current?.text).toBe(
       'No se pudo abrir la app de navegación.',
     );

@@ -286,9 +286,9 @@ describe('launchNavigation', () => {
     await map.controller.launchNavigation('googleMaps', lima);
     await map.controller.launchNavigation('waze', lima);
     expect(map.opened).toEqual([
-      'https://www.google.com/maps/dir/?api=1&origin=-12.0464%2C-77.0428&destination=-12%2C-77&travelmode=driving',
-      'https://www.google.com/maps/dir/?api=1&destination=-12%2C-77&travelmode=driving',
-      'https://waze.com/ul?ll=-12%2C-77&navigate=yes',
+      'https://www.google.com/maps/dir/?api=1&origin=-12.0464,-77.0428&destination=-12,-77&travelmode=driving',
+      'https://www.google.com/maps/dir/?api=1&destination=-12,-77&travelmode=driving',
+      'https://waze.com/ul?ll=-12,-77&navigate=yes',
     ]);
     expect(map.messages).toEqual([]);
   });
