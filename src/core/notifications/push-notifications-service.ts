@@ -28,10 +28,6 @@ export class PushNotificationsService {
     this.#logger = logger;
   }
 
-  get initialized(): boolean {
-    return this.#initialized;
-  }
-
   init(): Promise<void> {
     if (this.#initialized) return Promise.resolve();
     this.#initialized = true;

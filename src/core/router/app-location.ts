@@ -18,10 +18,6 @@ export function formatLocation(location: AppLocation): string {
   return search ? `${location.path}?${search}` : location.path;
 }
 
-export function sameLocation(a: AppLocation, b: AppLocation): boolean {
-  return formatLocation(a) === formatLocation(b);
-}
-
 /** The event-focus query of the tracking tab, parsed leniently: a malformed value reads as absent. */
 export interface TrackingFocusQuery {
   readonly device: number | null;

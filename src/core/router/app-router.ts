@@ -76,10 +76,6 @@ export class AppRouter extends Observable<RouterState> {
     history.onPop(() => this.#onPop());
   }
 
-  get session(): AsyncValue<boolean> {
-    return this.#session;
-  }
-
   /** Follows a change of the session state. */
   setSession(session: AsyncValue<boolean>): void {
     const wasReading = this.#session.kind === 'loading' && this.#session.value === undefined;

@@ -21,8 +21,4 @@ export const AsyncValue = {
       ? { kind: 'error', error }
       : { kind: 'error', error, value: previous };
   },
-  /** Loading that keeps whatever value `current` holds. */
-  reloading<T>(current: AsyncValue<T>): AsyncValue<T> {
-    return AsyncValue.loading(current.value);
-  },
 } as const;
