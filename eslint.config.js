@@ -4,17 +4,13 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const FEATURES = [
-  'auth',
-  'tracking',
-  'geofences',
-  'notifications',
-  'reports',
-  'fuel-efficiency',
-  'settings',
-];
+// Every folder under src/features is a feature and gets the same walls, without a list to keep.
+const FEATURES = readdirSync('src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 /** File and folder names are kebab-case (dots allowed for .test, .config and the like). */
 const kebabCase = {
@@ -40,6 +36,16 @@ const kebabCase = {
 // Imports flow one way: presentation → application → data → core.
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'core never depends on a feature' },
+  {
+    target: ['./src/core', './src/features'],
+    from: './src/app',
+    message: 'the app composes core and the features; nothing below it imports it',
+  },
+  {
+    target: ['./src/core/network', './src/core/state', './src/core/utils'],
+    from: ['./src/core/shell', './src/core/ui'],
+    message: 'network, state and utils stay below the shell and the widgets',
+  },
   ...FEATURES.flatMap((feature) => [
     {
       target: `./src/features/${feature}/data`,

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../state/async-value.ts';
 import { ApiException } from '../network/api-exception.ts';
-import { parseTrackingQuery } from './app-location.ts';
 import { AppRouter, redirectFor } from './app-router.ts';
 import { MemoryHistory } from './browser-history.ts';
 
@@ -55,7 +54,7 @@ describe('AppRouter', () => {
     const { router, history } = routerAt('/seguimiento?device=7');
     router.setSession(signedIn);
     expect(history.current).toBe('/seguimiento?device=7');
-    expect(parseTrackingQuery(router.state.location.query).device).toBe(7);
+    expect(router.state.location.query.device).toBe('7');
   });
 
   it('drops the deep link when the user has to sign in first', () => {
@@ -116,27 +115,5 @@ describe('AppRouter', () => {
     history.pressBack();
     await expect(sheet).resolves.toBeUndefined();
     expect(history.current).toBe('/seguimiento');
-  });
-});
-
-describe('parseTrackingQuery', () => {
-  it('reads malformed values as absent', () => {
-    expect(parseTrackingQuery({ device: '7.5', event_lat: 'norte', event_lng: '-77.03' })).toEqual({
-      device: null,
-      eventLat: null,
-      eventLng: -77.03,
-      eventTitle: null,
-      eventBody: null,
-      eventType: null,
-    });
-  });
-
-  it('keeps texts unchanged, markup included', () => {
-    const query = parseTrackingQuery({
-      device: '12',
-      event_title: '<b>SOS</b>',
-      event_type: 'sos',
-    });
-    expect(query).toMatchObject({ device: 12, eventTitle: '<b>SOS</b>', eventType: 'sos' });
   });
 });

@@ -8,6 +8,7 @@ import { useRouter, useRouterState } from '../router/router-entry.ts';
 import { LayerHost } from '../ui/layer-host.tsx';
 import { NavBarSettingsController } from './nav-bar-settings.ts';
 import { NAV_TABS, NavTab } from './nav-tab.ts';
+import { NAV_TAB_ICONS } from './nav-tab-icons.ts';
 
 export const NAV_BAR_HEIGHT = 72;
 const LIGHT_ACCENT = '#0EA5E9';
@@ -66,7 +67,8 @@ const _ScrollableNavBar = memo(function ScrollableNavBar({
         {tabs.map((tab) => {
           const info = NavTab.info(tab);
           const selected = info.branchIndex === currentBranch;
-          const Icon = selected ? info.selectedIcon : info.icon;
+          const icons = NAV_TAB_ICONS[tab];
+          const Icon = selected ? icons.selectedIcon : icons.icon;
           return (
             <ButtonBase
               key={tab}

@@ -4,10 +4,10 @@ import type { AsyncValue } from '../../../core/state/async-value.ts';
 import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
-import { deviceJson } from '../data/__fixtures__/device-json.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import { DEVICES_REFRESH_INTERVAL_MS } from './devices-controller.ts';
 import { devicesControllerEntry } from './tracking-entries.ts';
+import { deviceJson } from '../../../test/device-builders.ts';
 
 const unitsNamed = (...names: string[]) =>
   HttpResponse.json([{ title: 'Flota', items: names.map((name) => deviceJson({ name })) }]);

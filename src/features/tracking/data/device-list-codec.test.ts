@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deviceJson } from './__fixtures__/device-json.ts';
 import { DeviceListDecoder, DeviceListEncoder } from './device-list-codec.ts';
 import { TrackedDevice } from './tracked-device.ts';
+import { deviceJson } from '../../../test/device-builders.ts';
 
 const unit = (overrides: Record<string, unknown>, group = 'Norte') =>
   TrackedDevice.fromJson(deviceJson(overrides), group);

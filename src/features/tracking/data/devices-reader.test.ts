@@ -5,11 +5,11 @@ import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
-import { deviceJson } from './__fixtures__/device-json.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
 import { WorkerDevicesReader } from './devices-reader.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { createDevicesWorkerHandler } from './devices-worker-handler.ts';
+import { deviceJson } from '../../../test/device-builders.ts';
 
 /** A worker in the same thread: messages are copied both ways, as they would be. */
 class InThreadWorker {

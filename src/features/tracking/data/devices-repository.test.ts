@@ -4,10 +4,10 @@ import { GENERIC_ERROR_MESSAGE } from '../../../core/network/api-exception.ts';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
-import { deviceJson } from './__fixtures__/device-json.ts';
 import { InlineDevicesReader } from './devices-reader.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { groupKey } from './tracked-device.ts';
+import { deviceJson } from '../../../test/device-builders.ts';
 
 const repository = () =>
   new DevicesRepository(

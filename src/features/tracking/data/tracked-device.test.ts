@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
-import { deviceJson } from './__fixtures__/device-json.ts';
 import { DeviceStatus } from './device-status.ts';
 import { SensorReading } from './sensor-reading.ts';
 import { groupKey, isGroupVisible, TrackedDevice } from './tracked-device.ts';
+import { deviceJson } from '../../../test/device-builders.ts';
 
 const parse = (overrides: Record<string, unknown> = {}, group = 'Norte') =>
   TrackedDevice.fromJson(deviceJson(overrides), group);

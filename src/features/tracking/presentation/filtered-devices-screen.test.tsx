@@ -1,11 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { devicesReply } from './widgets/panel/__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './widgets/panel/__fixtures__/tracking-app.tsx';
 import { showFilteredDevices } from './filtered-devices-screen.tsx';
-
-const offline = (unit: { status: string }) => unit.status === 'offline';
+import { devicesReply } from '../../../test/device-builders.ts';
 
 const fleet = (...units: Array<[number, string, string]>) =>
   json(devicesReply([['Norte', units.map(([id, name, online]) => ({ id, name, online }))]]));
@@ -16,7 +14,7 @@ describe('FilteredDevicesScreen', () => {
       fleet([1, 'Uno', 'offline'], [2, 'Dos', 'online'], [3, 'Tres', 'offline']),
     );
     app.show(null);
-    void showFilteredDevices(app.router, 'No conectadas', offline);
+    void showFilteredDevices(app.router, 'offline');
     const page = await screen.findByRole('region', { name: 'No conectadas' });
     expect(within(page).getAllByRole('button', { name: /^(Uno|Dos|Tres)$/ })).toHaveLength(2);
 
@@ -32,7 +30,7 @@ describe('FilteredDevicesScreen', () => {
   it("opens a unit's detail sheet on a tap", async () => {
     const app = await startTrackingApp(fleet([1, 'Uno', 'offline']));
     app.show(null);
-    void showFilteredDevices(app.router, 'No conectadas', offline);
+    void showFilteredDevices(app.router, 'offline');
     await screen.findByRole('region', { name: 'No conectadas' });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Uno' }));
     expect(await screen.findByRole('dialog', { name: 'Uno' })).toBeInTheDocument();

@@ -5,32 +5,28 @@ import type { AppRouter } from '../../../core/router/app-router.ts';
 import { useRouter } from '../../../core/router/router-entry.ts';
 import { FullScreenPage } from '../../../core/ui/full-screen-page.tsx';
 import { devicesControllerEntry } from '../application/tracking-entries.ts';
+import { StatusCategory } from '../data/status-category.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import { showDeviceDetail } from './device-detail-sheet.tsx';
 import { DeviceTileList } from './widgets/device-list-tile.tsx';
 
-export type DevicePredicate = (unit: TrackedDevice) => boolean;
-
 const NO_UNITS: readonly TrackedDevice[] = [];
 
 /** The units of one category, following the live list; a unit opens its detail sheet. */
-export function FilteredDevicesScreen({
-  title,
-  predicate,
-}: {
-  title: string;
-  predicate: DevicePredicate;
-}) {
+export function FilteredDevicesScreen({ category }: { category: StatusCategory }) {
   const router = useRouter();
   const devices = useEntryState(devicesControllerEntry);
   const all = devices.value ?? NO_UNITS;
-  const units = useMemo(() => all.filter(predicate), [all, predicate]);
+  const units = useMemo(
+    () => all.filter((unit) => StatusCategory.matches(category, unit)),
+    [all, category],
+  );
   const openDetail = useCallback(
     (unit: TrackedDevice) => void showDeviceDetail(router, unit.id),
     [router],
   );
   return (
-    <FullScreenPage title={title}>
+    <FullScreenPage title={StatusCategory.label(category)}>
       {units.length === 0 ? (
         <Typography color="text.secondary" sx={{ px: 3, py: 4, textAlign: 'center' }}>
           Ya no hay unidades en esta categoría.
@@ -43,12 +39,6 @@ export function FilteredDevicesScreen({
   );
 }
 
-export function showFilteredDevices(
-  router: AppRouter,
-  title: string,
-  predicate: DevicePredicate,
-): Promise<void> {
-  return router
-    .pushPage(() => <FilteredDevicesScreen title={title} predicate={predicate} />)
-    .then(() => undefined);
+export function showFilteredDevices(router: AppRouter, category: StatusCategory): Promise<void> {
+  return router.pushPage(() => <FilteredDevicesScreen category={category} />).then(() => undefined);
 }

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { parseLocation } from '../../../core/router/app-location.ts';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
 import { geofencesControllerEntry } from '../../geofences/application/geofences-entries.ts';
-import { devicesReply } from './widgets/panel/__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './widgets/panel/__fixtures__/tracking-app.tsx';
 import { TrackingScreen } from './tracking-screen.tsx';
+import { devicesReply } from '../../../test/device-builders.ts';
 
 const FLEET = devicesReply([
   ['Norte', [{ id: 1, name: 'Camión 1', lat: -12.05, lng: -77.04 }]],

@@ -19,7 +19,7 @@ import {
   useEntryState,
   useObservable,
 } from '../../../core/providers/container-context.tsx';
-import { parseTrackingQuery } from '../../../core/router/app-location.ts';
+import { parseTrackingQuery } from '../application/event-focus.ts';
 import { useRouter } from '../../../core/router/router-entry.ts';
 import type { BranchScreenProps } from '../../../core/shell/app-shell.tsx';
 import { AppMap, type MapView } from '../../../core/ui/map/app-map.tsx';
@@ -40,7 +40,7 @@ import { EventInfoCard } from './widgets/map/event-info-card.tsx';
 import { EventPinLayer } from './widgets/map/event-pin-layer.tsx';
 import { GeofenceLayer } from './widgets/map/geofence-layer.tsx';
 import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
-import { TrackingMapController, type PanelPort } from './widgets/map/tracking-map-controller.ts';
+import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
 import { TrailLayer } from './widgets/map/trail-layer.tsx';
 import { UnitMarkerLayer } from './widgets/map/unit-marker-layer.tsx';
 import { panelGeometry, PanelSizeController } from './widgets/panel/panel-size-controller.ts';

@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
-import { unit } from './panel/__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './panel/__fixtures__/tracking-app.tsx';
 import { DeviceListTile, sameTileContent } from './device-list-tile.tsx';
+import { trackedDevice } from '../../../../test/device-builders.ts';
 
 const sensor = (id: number, value: string, showInPopup: boolean | number = true) => ({
   id,
@@ -25,17 +25,20 @@ async function showTile(device: TrackedDevice, onInfo?: (unit: TrackedDevice) =>
 
 describe('DeviceListTile', () => {
   it('shows the state and the values of the first three popup sensors only', async () => {
-    const device = unit('Norte', {
-      online: 'engine',
-      sensors: [
-        sensor(1, '12.4 V'),
-        sensor(2, 'oculto', 0),
-        sensor(3, '80 km/h'),
-        sensor(4, '45 %', 1),
-        sensor(5, 'cuarto'),
-        sensor(6, 'quinto'),
-      ],
-    });
+    const device = trackedDevice(
+      {
+        online: 'engine',
+        sensors: [
+          sensor(1, '12.4 V'),
+          sensor(2, 'oculto', 0),
+          sensor(3, '80 km/h'),
+          sensor(4, '45 %', 1),
+          sensor(5, 'cuarto'),
+          sensor(6, 'quinto'),
+        ],
+      },
+      'Norte',
+    );
     await showTile(device);
     const row = screen.getByRole('button', { name: 'Camión 7' });
     expect(row).toHaveAccessibleDescription(/^Motor encendido 12.4 V 80 km\/h 45 %/);
@@ -49,13 +52,13 @@ describe('DeviceListTile', () => {
   });
 
   it('shows the car in the marker colour when the unit has no icon image', async () => {
-    await showTile(unit('Norte', { icon: null }));
+    await showTile(trackedDevice({ icon: null }, 'Norte'));
     expect(screen.getByTestId('DirectionsCarIcon')).toHaveStyle({ color: '#00aaff' });
   });
 
   it('opens its menu, whose "Ver información" closes it and runs onInfo', async () => {
     const onInfo = vi.fn();
-    const device = unit('Norte');
+    const device = trackedDevice({}, 'Norte');
     const { user, onTap } = await showTile(device, onInfo);
     await user.click(screen.getByRole('button', { name: 'Opciones de Camión 7' }));
     await user.click(await screen.findByRole('button', { name: 'Ver información' }));
@@ -67,7 +70,7 @@ describe('DeviceListTile', () => {
   });
 
   it('without onInfo, "Ver información" only closes the menu', async () => {
-    const { user, onTap } = await showTile(unit('Norte'));
+    const { user, onTap } = await showTile(trackedDevice({}, 'Norte'));
     await user.click(screen.getByRole('button', { name: 'Opciones de Camión 7' }));
     await user.click(await screen.findByRole('button', { name: 'Ver información' }));
     await waitFor(() =>
@@ -90,8 +93,8 @@ describe('sameTileContent', () => {
     ['a new sensor value', { sensors: [sensor(1, '13.0 V')] }, NOW, false],
     ['a badge that moved on a minute', {}, NOW + 60_000, false],
   ])('keeps the drawn row for %s: %s', (_case, overrides, nowMs, kept) => {
-    const previous = { unit: unit('Norte', base), nowMs: NOW, onTap };
-    const next = { unit: unit('Norte', { ...base, ...overrides }), nowMs, onTap };
+    const previous = { unit: trackedDevice(base, 'Norte'), nowMs: NOW, onTap };
+    const next = { unit: trackedDevice({ ...base, ...overrides }, 'Norte'), nowMs, onTap };
     expect(sameTileContent(previous, next)).toBe(kept);
   });
 });

@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { groupVisibilityControllerEntry } from '../../application/tracking-entries.ts';
-import { unit } from './panel/__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './panel/__fixtures__/tracking-app.tsx';
 import { showGroupVisibilityPicker } from './group-visibility-picker.tsx';
+import { trackedDevice } from '../../../../test/device-builders.ts';
 
 describe('showGroupVisibilityPicker', () => {
   it('lists the groups with their unit counts, follows and changes the hidden set', async () => {
@@ -12,10 +12,10 @@ describe('showGroupVisibilityPicker', () => {
     const groups = app.container.get(groupVisibilityControllerEntry);
     app.show(null);
     void showGroupVisibilityPicker(app.router, [
-      unit('sur', { id: 1 }),
-      unit('', { id: 2 }),
-      unit('Norte', { id: 3 }),
-      unit('Norte', { id: 4 }),
+      trackedDevice({ id: 1 }, 'sur'),
+      trackedDevice({ id: 2 }, ''),
+      trackedDevice({ id: 3 }, 'Norte'),
+      trackedDevice({ id: 4 }, 'Norte'),
     ]);
     const sheet = await screen.findByRole('dialog', { name: 'Grupos visibles' });
     for (const name of ['Norte', 'sur', 'Sin grupo']) {

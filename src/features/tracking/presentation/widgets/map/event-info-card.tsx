@@ -4,7 +4,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { rem } from '../../../../../core/theme/app-theme.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
-import type { EventFocus } from './event-focus.ts';
+import type { EventFocus } from '../../../application/event-focus.ts';
 
 export interface EventInfoCardProps {
   readonly focus: EventFocus;

@@ -4,8 +4,8 @@ import { useEntryState } from '../../../../../core/providers/container-context.t
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { canvasRendererFor } from '../../../../../core/ui/map/map-panes.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
-import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import { geofencesControllerEntry } from '../../../../geofences/application/geofences-entries.ts';
+import { drawableGeofences } from '../../../../geofences/data/drawable-geofences.ts';
 import { Geofence } from '../../../../geofences/data/geofence.ts';
 
 /** Below the trails and the markers. */
@@ -15,25 +15,6 @@ const GEOFENCE_PANE_Z = 410;
 function shapeStyle(geofence: Geofence) {
   const color = argbToCss(Geofence.colorFromHex(geofence.polygonColor));
   return { color, weight: 2, opacity: 1, fillColor: color, fillOpacity: 0.15, interactive: false };
-}
-
-export interface DrawableGeofences {
-  readonly circles: ReadonlyArray<Geofence & { center: LatLng; radius: number }>;
-  readonly polygons: readonly Geofence[];
-}
-
-/** The active geofences that have a shape: circles with a centre and radius, polygons of 3 or more. */
-export function drawableGeofences(geofences: readonly Geofence[]): DrawableGeofences {
-  const active = geofences.filter((geofence) => geofence.active);
-  return {
-    circles: active.flatMap((geofence) => {
-      const { center, radius } = geofence;
-      return center && radius !== undefined ? [{ ...geofence, center, radius }] : [];
-    }),
-    polygons: active.filter(
-      (geofence) => geofence.type === 'polygon' && geofence.points.length >= 3,
-    ),
-  };
 }
 
 /** The account's active geofences: circles first, polygons over them. Mounted only when shown. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { unit } from './__fixtures__/units.ts';
 import {
   LABEL_TEXT_COLOR,
   markerLabelLines,
   MOVING_SPEED_COLOR,
   roundHalfAwayFromZero,
 } from './marker-label.ts';
+import { trackedDevice } from '../../../../../test/device-builders.ts';
 
 const NAMES_ONLY = { showNames: true, showDriverNames: false };
 
@@ -18,7 +18,7 @@ describe('markerLabelLines', () => {
     ['stopped at exactly 5', 'ack', 5, null],
     ['engine on, idle', 'engine', 2, null],
   ])('gives the speed line of a unit %s', (_case, online, speed, expected) => {
-    const lines = markerLabelLines(unit({ online, speed, name: 'Camión' }), NAMES_ONLY);
+    const lines = markerLabelLines(trackedDevice({ online, speed, name: 'Camión' }), NAMES_ONLY);
     expect(lines).toEqual([
       { text: 'Camión', color: LABEL_TEXT_COLOR },
       ...(expected ? [expected] : []),
@@ -26,13 +26,13 @@ describe('markerLabelLines', () => {
   });
 
   it('puts the driver first, then the name, each only when switched on', () => {
-    const driven = unit({ name: 'Camión', driver: 'Ana', online: 'ack', speed: 0 });
+    const driven = trackedDevice({ name: 'Camión', driver: 'Ana', online: 'ack', speed: 0 });
     const texts = (options: { showNames: boolean; showDriverNames: boolean }) =>
       markerLabelLines(driven, options).map((line) => line.text);
     expect(texts({ showNames: true, showDriverNames: true })).toEqual(['Ana', 'Camión']);
     expect(texts({ showNames: false, showDriverNames: true })).toEqual(['Ana']);
     expect(texts({ showNames: false, showDriverNames: false })).toEqual([]);
-    const driverless = unit({ name: 'Camión', driver: '-', online: 'ack', speed: 0 });
+    const driverless = trackedDevice({ name: 'Camión', driver: '-', online: 'ack', speed: 0 });
     expect(
       markerLabelLines(driverless, { showNames: true, showDriverNames: true }).map((l) => l.text),
     ).toEqual(['Camión']);

@@ -6,7 +6,7 @@ import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material'
 import type { AppRouter } from '../../../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../../../core/ui/bottom-sheet.tsx';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { NAV_APPS, type NavApp } from './navigation-links.ts';
+import { NAV_APPS, type NavApp } from '../../../application/navigation-links.ts';
 
 const ROWS: Readonly<Record<NavApp, { label: string; icon: SvgIconComponent }>> = {
   googleMaps: { label: 'Google Maps', icon: MapOutlined },

@@ -2,8 +2,8 @@ import { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapCamera } from '../../../../../core/ui/map/map-camera.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { unit } from './__fixtures__/units.ts';
 import { UnitMarkers, type UnitMarkerSettings } from './unit-markers.ts';
+import { trackedDevice } from '../../../../../test/device-builders.ts';
 
 const SETTINGS: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
 
@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 const at = (id: number, lat: number, lng: number, extra: Record<string, unknown> = {}) =>
-  unit({ id, lat, lng, name: `Unidad ${id}`, online: 'ack', speed: 0, ...extra });
+  trackedDevice({ id, lat, lng, name: `Unidad ${id}`, online: 'ack', speed: 0, ...extra });
 
 describe('UnitMarkers', () => {
   beforeEach(() => {

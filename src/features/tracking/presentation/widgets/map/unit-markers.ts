@@ -23,7 +23,7 @@ import {
   unitsIn,
   type ClusterItem,
   type MapItem,
-} from './unit-clusters.ts';
+} from '../../../application/unit-clusters.ts';
 import { UNIT_ICON_SIZE, UnitMarkerView, unitMarkerLook } from './unit-marker-view.ts';
 
 export interface UnitMarkerSettings extends MarkerLabelOptions {

@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { HIDDEN_GROUPS_KEY } from '../../../application/group-visibility-controller.ts';
-import { devicesReply } from './__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './__fixtures__/tracking-app.tsx';
 import { SummaryTab } from './summary-tab.tsx';
+import { devicesReply } from '../../../../../test/device-builders.ts';
 
 const FLEET = devicesReply([
   [

@@ -10,52 +10,26 @@ import { Fragment, useMemo, type ComponentType } from 'react';
 import { useRouter } from '../../../../../core/router/router-entry.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { showFilteredDevices, type DevicePredicate } from '../../filtered-devices-screen.tsx';
+import { StatusCategory } from '../../../data/status-category.ts';
+import { showFilteredDevices } from '../../filtered-devices-screen.tsx';
 
 const GREEN = 0xff34c759;
 const GREY = 0xff8e8e93;
 
 interface _SummaryRow {
+  readonly category: StatusCategory;
   readonly icon: ComponentType<SvgIconProps>;
   /** ARGB. */
   readonly color: number;
-  readonly label: string;
-  readonly predicate: DevicePredicate;
 }
 
 const SUMMARY_ROWS: readonly _SummaryRow[] = [
-  // Blocked and unknown units are connected: only "offline" means no connection.
-  { icon: Wifi, color: GREEN, label: 'Conectadas', predicate: (unit) => unit.status !== 'offline' },
-  {
-    icon: WifiOff,
-    color: GREY,
-    label: 'No conectadas',
-    predicate: (unit) => unit.status === 'offline',
-  },
-  {
-    icon: TrendingUp,
-    color: GREEN,
-    label: 'En movimiento',
-    predicate: (unit) => unit.status === 'online',
-  },
-  {
-    icon: StopCircleOutlined,
-    color: 0xffff3b30,
-    label: 'Paradas',
-    predicate: (unit) => unit.status === 'ack',
-  },
-  {
-    icon: Key,
-    color: 0xffff9500,
-    label: 'Paradas con ignición encendida',
-    predicate: (unit) => unit.status === 'engine',
-  },
-  {
-    icon: HelpOutline,
-    color: GREY,
-    label: 'Sin datos actuales',
-    predicate: (unit) => unit.time === undefined,
-  },
+  { category: 'connected', icon: Wifi, color: GREEN },
+  { category: 'offline', icon: WifiOff, color: GREY },
+  { category: 'moving', icon: TrendingUp, color: GREEN },
+  { category: 'stopped', icon: StopCircleOutlined, color: 0xffff3b30 },
+  { category: 'engine', icon: Key, color: 0xffff9500 },
+  { category: 'noData', icon: HelpOutline, color: GREY },
 ];
 
 function _RowContent({ row, count }: { row: _SummaryRow; count: number }) {
@@ -68,7 +42,7 @@ function _RowContent({ row, count }: { row: _SummaryRow; count: number }) {
         component="span"
         sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
       >
-        {row.label}
+        {StatusCategory.label(row.category)}
       </Typography>
       <Typography variant="titleMedium" component="span">
         {count}
@@ -83,19 +57,13 @@ const ROW_SX = { display: 'flex', alignItems: 'center', gap: 2, px: 2.5, py: 1.5
 /** Counts of the units by state, over every unit (hidden groups too); a row opens its units. */
 export function SummaryTab({ units }: { units: readonly TrackedDevice[] }) {
   const router = useRouter();
-  const counts = useMemo(
-    () =>
-      SUMMARY_ROWS.map((row) =>
-        units.reduce((sum, unit) => (row.predicate(unit) ? sum + 1 : sum), 0),
-      ),
-    [units],
-  );
+  const counts = useMemo(() => StatusCategory.counts(units), [units]);
   return (
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {SUMMARY_ROWS.map((row, index) => {
-        const count = counts[index] ?? 0;
+        const count = counts[row.category];
         return (
-          <Fragment key={row.label}>
+          <Fragment key={row.category}>
             {index > 0 && <Divider component="li" aria-hidden />}
             <li>
               {count === 0 ? (
@@ -106,7 +74,7 @@ export function SummaryTab({ units }: { units: readonly TrackedDevice[] }) {
               ) : (
                 <ListItemButton
                   sx={ROW_SX}
-                  onClick={() => void showFilteredDevices(router, row.label, row.predicate)}
+                  onClick={() => void showFilteredDevices(router, row.category)}
                 >
                   <_RowContent row={row} count={count} />
                 </ListItemButton>

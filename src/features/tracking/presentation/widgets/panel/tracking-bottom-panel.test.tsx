@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { HIDDEN_GROUPS_KEY } from '../../../application/group-visibility-controller.ts';
-import { devicesReply } from './__fixtures__/fleet.ts';
 import { json, startTrackingApp } from './__fixtures__/tracking-app.tsx';
 import { panelGeometry, PanelSizeController } from './panel-size-controller.ts';
 import { TrackingBottomPanel } from './tracking-bottom-panel.tsx';
+import { devicesReply } from '../../../../../test/device-builders.ts';
 
 const HEIGHT = 800;
 const geometry = panelGeometry(HEIGHT); // min 0.21, rest 0.35, max 0.9

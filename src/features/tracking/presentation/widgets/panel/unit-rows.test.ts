@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { unit } from './__fixtures__/fleet.ts';
 import { buildRows, groupDevices, searchDevices } from './unit-rows.ts';
+import { trackedDevice } from '../../../../../test/device-builders.ts';
 
 describe('groupDevices', () => {
   it('sorts capitals before small letters and the ungrouped last, keeping list order inside', () => {
     const units = [
-      unit('', { id: 1 }),
-      unit('norte', { id: 2 }),
-      unit('Sur', { id: 3 }),
-      unit('Sin grupo', { id: 4 }),
-      unit('Norte', { id: 5 }),
-      unit('Sur', { id: 6 }),
-      unit('Ábaco', { id: 7 }),
+      trackedDevice({ id: 1 }, ''),
+      trackedDevice({ id: 2 }, 'norte'),
+      trackedDevice({ id: 3 }, 'Sur'),
+      trackedDevice({ id: 4 }, 'Sin grupo'),
+      trackedDevice({ id: 5 }, 'Norte'),
+      trackedDevice({ id: 6 }, 'Sur'),
+      trackedDevice({ id: 7 }, 'Ábaco'),
     ];
     const groups = groupDevices(units);
     expect(groups.map((group) => group.key)).toEqual([
@@ -29,11 +29,11 @@ describe('groupDevices', () => {
 
 describe('buildRows', () => {
   const groups = groupDevices([
-    unit('Norte', { id: 1 }),
-    unit('Norte', { id: 2 }),
-    unit('Sur', { id: 3 }),
+    trackedDevice({ id: 1 }, 'Norte'),
+    trackedDevice({ id: 2 }, 'Norte'),
+    trackedDevice({ id: 3 }, 'Sur'),
     // The server may list a unit twice; its rows still need distinct keys.
-    unit('Sur', { id: 3 }),
+    trackedDevice({ id: 3 }, 'Sur'),
   ]);
   const shape = (hidden: string[], expanded: string[]) =>
     buildRows(groups, new Set(hidden), new Set(expanded)).map((row) =>
@@ -55,9 +55,9 @@ describe('buildRows', () => {
 describe('searchDevices', () => {
   it('matches the name ignoring case, in list order', () => {
     const units = [
-      unit('Norte', { id: 1, name: 'camión 12' }),
-      unit('Sur', { id: 2, name: 'Furgón' }),
-      unit('Sur', { id: 3, name: 'CAMIÓN 3' }),
+      trackedDevice({ id: 1, name: 'camión 12' }, 'Norte'),
+      trackedDevice({ id: 2, name: 'Furgón' }, 'Sur'),
+      trackedDevice({ id: 3, name: 'CAMIÓN 3' }, 'Sur'),
     ];
     expect(searchDevices(units, 'CAMIÓN').map((found) => found.id)).toEqual([1, 3]);
     expect(searchDevices(units, 'grúa')).toEqual([]);

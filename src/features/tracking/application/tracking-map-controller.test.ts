@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLocationService } from '../../../../../core/platform/memory/memory-platform.ts';
-import { parseTrackingQuery } from '../../../../../core/router/app-location.ts';
-import type { CameraPadding, GeoBounds, MapCamera } from '../../../../../core/ui/map/map-camera.ts';
-import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
-import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { unit } from './__fixtures__/units.ts';
+import { MemoryLocationService } from '../../../core/platform/memory/memory-platform.ts';
+import { parseTrackingQuery } from './event-focus.ts';
+import type { CameraPadding, GeoBounds, MapCamera } from '../../../core/ui/map/map-camera.ts';
+import type { LatLng } from '../../../core/utils/lat-lng.ts';
+import type { TrackedDevice } from '../data/tracked-device.ts';
 import {
   LOCATION_PERMISSION_MESSAGE,
   NAVIGATION_FAILED_MESSAGE,
   NO_POSITION_MESSAGE,
   TrackingMapController,
 } from './tracking-map-controller.ts';
+import { trackedDevice } from '../../../test/device-builders.ts';
 
 type CameraCall =
   { move: LatLng; zoom: number } | { fit: GeoBounds; padding: CameraPadding; maxZoom?: number };
@@ -66,10 +66,10 @@ function setUp() {
   };
 }
 
-const lima = unit({ id: 1, lat: -12, lng: -77 });
-const cusco = unit({ id: 2, lat: -13.5, lng: -72 });
-const nowhere = unit({ id: 3, lat: 0, lng: 0 });
-const moved = unit({ id: 1, lat: -12.01, lng: -77.01 });
+const lima = trackedDevice({ id: 1, lat: -12, lng: -77 });
+const cusco = trackedDevice({ id: 2, lat: -13.5, lng: -72 });
+const nowhere = trackedDevice({ id: 3, lat: 0, lng: 0 });
+const moved = trackedDevice({ id: 1, lat: -12.01, lng: -77.01 });
 const FOCUS = { event_lat: '-12.0464', event_lng: '-77.0428', event_type: 'zone_out' };
 
 describe('the first automatic fit', () => {
@@ -144,7 +144,7 @@ describe('fitBounds', () => {
     ],
     [
       'one unit listed in two groups',
-      [lima, unit({ id: 1, lat: -12, lng: -77 }, 'Otro')],
+      [lima, trackedDevice({ id: 1, lat: -12, lng: -77 }, 'Otro')],
       [{ move: { lat: -12, lng: -77 }, zoom: 14 }],
     ],
   ])('with %s', (_case, units, expected) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { circleJson, polygonJson } from '../../../../geofences/data/__fixtures__/geofence-json.ts';
-import { Geofence } from '../../../../geofences/data/geofence.ts';
-import { drawableGeofences } from './geofence-layer.tsx';
+import { circleJson, polygonJson } from './__fixtures__/geofence-json.ts';
+import { Geofence } from './geofence.ts';
+import { drawableGeofences } from './drawable-geofences.ts';
 
 describe('drawableGeofences', () => {
   it('keeps active circles with a centre and radius, and active polygons of three points or more', () => {

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import type { LatLng } from '../../../core/utils/lat-lng.ts';
 
 /** The apps a unit can be handed to. */
 export const NAV_APPS = ['googleMaps', 'streetView', 'waze'] as const;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTrackingQuery } from '../../../../../core/router/app-location.ts';
-import { eventFocusFrom } from './event-focus.ts';
+import { eventFocusFrom, parseTrackingQuery } from './event-focus.ts';
 
 const focusOf = (query: Record<string, string>) => eventFocusFrom(parseTrackingQuery(query));
 
@@ -40,5 +39,27 @@ describe('eventFocusFrom', () => {
   ])('colours an event of type %s', (type, color) => {
     const query = { event_lat: '1', event_lng: '2', ...(type ? { event_type: type } : {}) };
     expect(focusOf(query)?.color).toBe(color);
+  });
+});
+
+describe('parseTrackingQuery', () => {
+  it('reads malformed values as absent', () => {
+    expect(parseTrackingQuery({ device: '7.5', event_lat: 'norte', event_lng: '-77.03' })).toEqual({
+      device: null,
+      eventLat: null,
+      eventLng: -77.03,
+      eventTitle: null,
+      eventBody: null,
+      eventType: null,
+    });
+  });
+
+  it('keeps texts unchanged, markup included', () => {
+    const query = parseTrackingQuery({
+      device: '12',
+      event_title: '<b>SOS</b>',
+      event_type: 'sos',
+    });
+    expect(query).toMatchObject({ device: 12, eventTitle: '<b>SOS</b>', eventType: 'sos' });
   });
 });

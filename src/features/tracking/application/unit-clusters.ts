@@ -1,8 +1,8 @@
 import Supercluster, { type PointFeature } from 'supercluster';
-import type { GeoBounds } from '../../../../../core/ui/map/map-camera.ts';
-import { hasPosition } from '../../../../../core/utils/lat-lng.ts';
-import { DEVICE_STATUSES, type DeviceStatus } from '../../../data/device-status.ts';
-import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import type { GeoBounds } from '../../../core/ui/map/map-camera.ts';
+import { hasPosition } from '../../../core/utils/lat-lng.ts';
+import { DEVICE_STATUSES, type DeviceStatus } from '../data/device-status.ts';
+import type { TrackedDevice } from '../data/tracked-device.ts';
 
 /** Markers closer than this on screen merge into one cluster. */
 export const CLUSTER_RADIUS_PX = 60;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { unit } from './__fixtures__/units.ts';
+import type { TrackedDevice } from '../data/tracked-device.ts';
 import { mapUnits, UnitClusterIndex, unitsIn, type MapItem } from './unit-clusters.ts';
+import { trackedDevice } from '../../../test/device-builders.ts';
 
 // Around Lima: a row of four units 0.001° (about 110 m) apart, and one 0.5° away.
-const row = [1, 2, 3, 4].map((id) => unit({ id, lat: -12, lng: -77 + id * 0.001 }));
-const far = unit({ id: 9, lat: -12.5, lng: -77 });
+const row = [1, 2, 3, 4].map((id) => trackedDevice({ id, lat: -12, lng: -77 + id * 0.001 }));
+const far = trackedDevice({ id: 9, lat: -12.5, lng: -77 });
 const WORLD = { south: -85, west: -180, north: 85, east: 180 };
 
 const statusesOf = (units: readonly TrackedDevice[]) => new Map(units.map((u) => [u.id, u.status]));
@@ -55,9 +55,9 @@ describe('UnitClusterIndex', () => {
 
   it('counts the statuses the full list gives, in order of first occurrence', () => {
     const three = [
-      unit({ id: 1, lat: -12, lng: -77, online: 'online' }),
-      unit({ id: 2, lat: -12, lng: -77.001, online: 'online' }),
-      unit({ id: 3, lat: -12, lng: -77.002, online: 'offline' }),
+      trackedDevice({ id: 1, lat: -12, lng: -77, online: 'online' }),
+      trackedDevice({ id: 2, lat: -12, lng: -77.001, online: 'online' }),
+      trackedDevice({ id: 3, lat: -12, lng: -77.002, online: 'offline' }),
     ];
     const [cluster] = indexOf(three).itemsIn(WORLD, 10);
     expect(cluster).toMatchObject({
@@ -86,8 +86,8 @@ describe('UnitClusterIndex', () => {
 
 describe('mapUnits and unitsIn', () => {
   it('leaves out units without a position and draws a unit listed twice once', () => {
-    const nowhere = unit({ id: 5, lat: 0, lng: 0 });
-    const twice = unit({ id: 1, lat: -12, lng: -77.001 }, 'Otro grupo');
+    const nowhere = trackedDevice({ id: 5, lat: 0, lng: 0 });
+    const twice = trackedDevice({ id: 1, lat: -12, lng: -77.001 }, 'Otro grupo');
     const drawn = mapUnits([...row, nowhere, twice]);
     expect(drawn.map((u) => u.id)).toEqual([1, 2, 3, 4]);
     expect(drawn[0]?.groupTitle).toBe('Flota');

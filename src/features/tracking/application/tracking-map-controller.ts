@@ -1,10 +1,9 @@
-import type { LocationService } from '../../../../../core/platform/location.ts';
-import type { TrackingFocusQuery } from '../../../../../core/router/app-location.ts';
-import { Observable } from '../../../../../core/state/observable.ts';
-import { boundsOf, type MapCamera } from '../../../../../core/ui/map/map-camera.ts';
-import { hasPosition, type LatLng } from '../../../../../core/utils/lat-lng.ts';
-import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { eventFocusFrom, type EventFocus } from './event-focus.ts';
+import type { LocationService } from '../../../core/platform/location.ts';
+import { Observable } from '../../../core/state/observable.ts';
+import { boundsOf, type MapCamera } from '../../../core/ui/map/map-camera.ts';
+import { hasPosition, type LatLng } from '../../../core/utils/lat-lng.ts';
+import type { TrackedDevice } from '../data/tracked-device.ts';
+import { eventFocusFrom, type EventFocus, type TrackingFocusQuery } from './event-focus.ts';
 import { navigationUrl, type NavApp } from './navigation-links.ts';
 import { mapUnits } from './unit-clusters.ts';
 

@@ -1,5 +1,26 @@
-import type { TrackingFocusQuery } from '../../../../../core/router/app-location.ts';
-import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import { parseDecimal, parseWholeNumber } from '../../../core/utils/number-format.ts';
+import type { LatLng } from '../../../core/utils/lat-lng.ts';
+
+/** The event-focus query of the tracking tab, parsed leniently: a malformed value reads as absent. */
+export interface TrackingFocusQuery {
+  readonly device: number | null;
+  readonly eventLat: number | null;
+  readonly eventLng: number | null;
+  readonly eventTitle: string | null;
+  readonly eventBody: string | null;
+  readonly eventType: string | null;
+}
+
+export function parseTrackingQuery(query: Readonly<Record<string, string>>): TrackingFocusQuery {
+  return {
+    device: parseWholeNumber(query.device),
+    eventLat: parseDecimal(query.event_lat),
+    eventLng: parseDecimal(query.event_lng),
+    eventTitle: query.event_title ?? null,
+    eventBody: query.event_body ?? null,
+    eventType: query.event_type ?? null,
+  };
+}
 
 /** The spot of an event that the map pins, with its card. */
 export interface EventFocus {
