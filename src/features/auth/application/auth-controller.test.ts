@@ -146,13 +146,13 @@ describe('permissions', () => {
     );
     const app = createTestContainer();
     const lookup = app.container.get(permissionsEntry);
-    await lookup.done;
+    await lookup.ready;
     expect(lookup.state).toEqual({ kind: 'data', value: { devices: { edit: 1 } } });
 
     server.use(http.post(apiUrl('/get_user_data'), () => HttpResponse.json({ permissions: [] })));
     app.container.invalidate(permissionsEntry);
     const again = app.container.get(permissionsEntry);
-    await again.done;
+    await again.ready;
     expect(again.state).toEqual({ kind: 'data', value: {} });
   });
 });

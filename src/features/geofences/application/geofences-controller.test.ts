@@ -105,6 +105,18 @@ describe('GeofencesController writes', () => {
     expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
   });
 
+  it('keeps the shapes that did not change when a write fetches the list again', async () => {
+    const { controller } = await loaded(
+      listOf(almacen, puerto),
+      listOf(almacen, circleJson({ id: 2, name: 'Muelle', active: 1 })),
+    );
+    serve('post', '/edit_geofence', () => HttpResponse.json({ status: 1 }));
+    const [shapeBefore] = controller.state.value ?? [];
+    await controller.updateCircle({ lat: 0, lng: 0 }, '#FF5722', 2, 'Muelle', 500);
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Muelle:on']);
+    expect(controller.state.value?.[0]).toBe(shapeBefore);
+  });
+
   it('raises a refused write and fetches nothing', async () => {
     const { controller, gets } = await loaded(listOf(puerto));
     serve('post', '/add_geofence', refused('El nombre ya existe'));
@@ -141,6 +153,26 @@ describe('GeofencesController.setActive', () => {
     // Taking back a later refused switch keeps the accepted one.
     await expect(controller.setActive(2, false)).rejects.toMatchObject({ message: 'No' });
     expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
+  });
+
+  it('keeps an accepted switch over a list asked for before the server took it', async () => {
+    const askedBefore = held(listOf(almacen, puerto));
+    const { controller } = await loaded(
+      listOf(almacen, puerto),
+      askedBefore.reply,
+      listOf(almacen, puerto),
+    );
+    serve('post', '/change_active_geofence', () => HttpResponse.json({}));
+    const refreshing = controller.refresh();
+    await waitForRequests();
+    await controller.setActive(1, false);
+    askedBefore.release();
+    await refreshing;
+    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
+
+    // A list asked for after it is the server's word, even if it says otherwise.
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
   });
 
   it('puts the previous state back and raises the error when the server refuses', async () => {

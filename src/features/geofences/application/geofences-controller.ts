@@ -1,54 +1,41 @@
-import { toApiException } from '../../../core/network/api-client.ts';
-import { AsyncValue } from '../../../core/state/async-value.ts';
-import { Observable, type Disposable } from '../../../core/state/observable.ts';
+import { replaceEqualDeep } from '../../../core/state/replace-equal-deep.ts';
+import { ServerValue } from '../../../core/state/server-value.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { Geofence } from '../data/geofence.ts';
 import type { GeofencesRepository } from '../data/geofences-repository.ts';
 
-type GeofencesState = AsyncValue<readonly Geofence[]>;
-
-interface PendingSwitch {
-  readonly id: number;
-  readonly active: boolean;
-}
-
 function withActive(
   geofences: readonly Geofence[],
-  { id, active }: PendingSwitch,
+  id: number,
+  active: boolean,
 ): readonly Geofence[] {
-  return geofences.map((geofence) =>
-    geofence.id === id && geofence.active !== active
-      ? Geofence.copyWith(geofence, { active })
-      : geofence,
+  if (!geofences.some((geofence) => geofence.id === id && geofence.active !== active))
+    return geofences;
+  return Object.freeze(
+    geofences.map((geofence) =>
+      geofence.id === id && geofence.active !== active
+        ? Geofence.copyWith(geofence, { active })
+        : geofence,
+    ),
   );
 }
 
 /**
  * The account's geofence list for every screen. What is shown is the last fetched list with the
- * switches still waiting for the server laid over it, so calls may overlap freely: a refused
- * switch takes back only itself, never a newer list or another switch. Of overlapping fetches,
- * an older reply never replaces a newer one.
+ * switches the server has not answered (or took after that list was asked for) laid over it, so
+ * calls may overlap freely: a refused switch takes back only itself, never a newer list or
+ * another switch.
  */
-export class GeofencesController extends Observable<GeofencesState> implements Disposable {
+export class GeofencesController extends ServerValue<readonly Geofence[]> {
   readonly #repository: GeofencesRepository;
-  /** The last fetched list (or the first load's error), with the switches the server accepted. */
-  #base: GeofencesState = AsyncValue.loading();
-  readonly #pending: PendingSwitch[] = [];
-  #started = 0;
-  #applied = 0;
-  #disposed = false;
-  /** Settles when the load started at creation has ended. */
-  readonly ready: Promise<void>;
 
   constructor(repository: GeofencesRepository) {
-    super(AsyncValue.loading());
+    super({
+      fetch: async () => Object.freeze(await repository.getGeofences()),
+      // Each write fetches the whole list again; shapes that did not change keep their identity.
+      share: replaceEqualDeep,
+    });
     this.#repository = repository;
-    this.ready = this.#fetch(true);
-  }
-
-  /** Fetches the list again; a failure keeps the state and is dropped. Never fails. */
-  refresh(): Promise<void> {
-    return this.#fetch(false);
   }
 
   async createPolygon(color: string, name: string, points: readonly LatLng[]): Promise<void> {
@@ -92,53 +79,13 @@ export class GeofencesController extends Observable<GeofencesState> implements D
    * raised. No refresh follows a success.
    */
   async setActive(id: number, active: boolean): Promise<void> {
-    const change: PendingSwitch = { id, active };
-    this.#pending.push(change);
-    this.#publish();
+    const change = this.overlay((geofences) => withActive(geofences, id, active));
     try {
       await this.#repository.setActive(id, active);
     } catch (error) {
-      this.#settle(change);
-      this.#publish();
+      change.revert();
       throw error;
     }
-    this.#settle(change);
-    // Accepted: the list shown already holds it, so nothing is published.
-    if (this.#base.kind === 'data')
-      this.#base = AsyncValue.data(Object.freeze(withActive(this.#base.value, change)));
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-  }
-
-  async #fetch(isBuild: boolean): Promise<void> {
-    const sequence = ++this.#started;
-    try {
-      const geofences = await this.#repository.getGeofences();
-      if (sequence < this.#applied) return;
-      this.#applied = sequence;
-      this.#base = AsyncValue.data(Object.freeze(geofences));
-    } catch (error) {
-      // Only the load at creation has nothing to keep.
-      if (!isBuild || this.#applied > 0) return;
-      this.#base = AsyncValue.error(toApiException(error));
-    }
-    this.#publish();
-  }
-
-  #settle(change: PendingSwitch): void {
-    this.#pending.splice(this.#pending.indexOf(change), 1);
-  }
-
-  /** A controller discarded at sign-out shows nothing more of the old account. */
-  #publish(): void {
-    if (this.#disposed) return;
-    const base = this.#base;
-    if (base.kind !== 'data' || this.#pending.length === 0) {
-      this.setState(base);
-      return;
-    }
-    this.setState(AsyncValue.data(Object.freeze(this.#pending.reduce(withActive, base.value))));
+    change.accept();
   }
 }

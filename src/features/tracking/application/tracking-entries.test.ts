@@ -15,10 +15,10 @@ describe('addressLookup', () => {
     );
     const { container } = createTestContainer();
     const lookup = container.get(addressLookup({ lat: -12.0500001, lng: -77.05 }));
-    await lookup.done;
+    await lookup.ready;
     expect(container.get(addressLookup({ lat: -12.0499999, lng: -77.05 }))).toBe(lookup);
     const elsewhere = container.get(addressLookup({ lat: -12.06, lng: -77.05 }));
-    await elsewhere.done;
+    await elsewhere.ready;
     expect(elsewhere).not.toBe(lookup);
     expect(lookup.state).toEqual({ kind: 'data', value: 'Av. Brasil 300' });
     expect(asked).toEqual(['-12.05', '-12.06']);

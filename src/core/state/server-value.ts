@@ -1,0 +1,173 @@
+import { toApiException } from '../network/api-client.ts';
+import type { AppServices } from '../platform/app-services.ts';
+import { AsyncValue } from './async-value.ts';
+import { Observable, type Disposable } from './observable.ts';
+
+export interface ServerValueOptions<T> {
+  /** Asks the server for the whole value; any failure is mapped with `toApiException`. */
+  readonly fetch: () => Promise<T>;
+  /** False while no request may be sent (signed out): a refresh then does nothing. */
+  readonly canFetch?: () => boolean;
+  /** Fetches again this often, from creation until `dispose`. */
+  readonly pollMs?: number;
+  /** Fetches again each time the app comes back to the foreground. */
+  readonly resume?: Pick<AppServices, 'onResume'>;
+  /**
+   * Gives a fetched value the parts of the value shown before that did not change
+   * (`replaceEqualDeep`), so views that memoise on identity skip them.
+   */
+  readonly share?: (previous: T, next: T) => T;
+}
+
+/** A change shown over the fetched value before the server has answered. */
+export interface Overlay {
+  /** The server took it: it stays shown until a fetch started after now replaces the value. */
+  accept(): void;
+  /** The server refused it: it is taken back, alone. */
+  revert(): void;
+}
+
+interface OverlayEntry<T> {
+  readonly change: (value: T) => T;
+  /** The number of fetches started when the server took it; undefined while it waits. */
+  acceptedAt: number | undefined;
+}
+
+/**
+ * One value of the account's server data, and the order its replies are taken in:
+ *
+ * - fetches may overlap (a tick, a resume and a pull all start one); an older reply never replaces
+ *   the value of a newer one;
+ * - a refresh shows no loading state, and a failed one keeps what is shown; only the first load has
+ *   nothing to keep, so only its failure is shown (until a later fetch succeeds);
+ * - overlays lay changes waiting for the server over the fetched value (optimistic switches);
+ * - `extend` fetches onto the value (a feed's next page) and keeps the result only if no reply
+ *   replaced the value meanwhile;
+ * - after `dispose` no timer or resume runs and no late reply is shown.
+ *
+ * Controllers of server data extend it and add their writes. The first fetch starts inside the
+ * constructor, so `fetch` may use only what the subclass was given, not its own fields: a value
+ * that depends on arguments is a container family keyed by them.
+ */
+export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposable {
+  readonly #fetch: () => Promise<T>;
+  readonly #canFetch: () => boolean;
+  readonly #share: ((previous: T, next: T) => T) | undefined;
+  readonly #timer: ReturnType<typeof setInterval> | undefined;
+  readonly #stopResume: (() => void) | undefined;
+  /** The fetched value (or the first load's error), without the overlays. */
+  #base: AsyncValue<T>;
+  #overlays: readonly OverlayEntry<T>[] = [];
+  #started = 0;
+  #applied = 0;
+  #disposed = false;
+  /** Settles when the load started at creation has ended (at once when it could not start). */
+  readonly ready: Promise<void>;
+
+  constructor(options: ServerValueOptions<T>) {
+    super(AsyncValue.loading());
+    this.#base = this.state;
+    this.#fetch = options.fetch;
+    this.#canFetch = options.canFetch ?? (() => true);
+    this.#share = options.share;
+    const poll = options.pollMs;
+    this.#timer = poll === undefined ? undefined : setInterval(() => void this.#run(), poll);
+    this.#stopResume = options.resume?.onResume(() => void this.#run());
+    this.ready = this.#run();
+  }
+
+  /** Fetches again, showing no loading state; a failure keeps what is shown. Never fails. */
+  refresh(): Promise<void> {
+    return this.#run();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    clearInterval(this.#timer);
+    this.#stopResume?.();
+  }
+
+  /**
+   * Shows `change` over the fetched value at once and over every value fetched after, until the
+   * server refuses it or a value asked for after the server took it arrives. Nothing changes
+   * while there is no value.
+   */
+  protected overlay(change: (value: T) => T): Overlay {
+    const entry: OverlayEntry<T> = { change, acceptedAt: undefined };
+    this.#overlays = [...this.#overlays, entry];
+    this.#publish();
+    return {
+      accept: () => {
+        // What is shown already holds it, so nothing is published.
+        if (entry.acceptedAt === undefined) entry.acceptedAt = this.#started;
+      },
+      revert: () => {
+        if (entry.acceptedAt !== undefined || !this.#overlays.includes(entry)) return;
+        this.#overlays = this.#overlays.filter((other) => other !== entry);
+        this.#publish();
+      },
+    };
+  }
+
+  /**
+   * Fetches onto the fetched value (a feed's next page): `load` gets it and returns its
+   * successor, which is kept only if the value is still the one `load` was given. True when kept;
+   * false when there was no value, the value was replaced meanwhile (then a failure is dropped
+   * too) or this was disposed. Otherwise a failure is raised as an `ApiException`.
+   */
+  protected async extend(load: (value: T) => Promise<T>): Promise<boolean> {
+    const base = this.#base;
+    if (this.#disposed || base.kind !== 'data') return false;
+    let next: T;
+    try {
+      next = await load(base.value);
+    } catch (error) {
+      if (this.#disposed || this.#base !== base) return false;
+      throw toApiException(error);
+    }
+    if (this.#disposed || this.#base !== base) return false;
+    this.#base = AsyncValue.data(next);
+    this.#publish();
+    return true;
+  }
+
+  async #run(): Promise<void> {
+    if (this.#disposed || !this.#canFetch()) return;
+    const sequence = ++this.#started;
+    let fetched: T;
+    try {
+      fetched = await this.#fetch();
+    } catch (error) {
+      // Only the first load has nothing to keep; a later failure leaves what is shown.
+      if (this.#disposed || sequence !== 1 || this.#base.kind !== 'loading') return;
+      this.#base = AsyncValue.error(toApiException(error));
+      this.#publish();
+      return;
+    }
+    if (this.#disposed || sequence < this.#applied) return;
+    this.#applied = sequence;
+    // Overlays the server took before this fetch started are in its reply.
+    this.#overlays = this.#overlays.filter(
+      (entry) => entry.acceptedAt === undefined || entry.acceptedAt >= sequence,
+    );
+    const shown = this.state.value;
+    const next = this.#share && shown !== undefined ? this.#share(shown, fetched) : fetched;
+    if (this.#base.kind !== 'data' || !Object.is(this.#base.value, next))
+      this.#base = AsyncValue.data(next);
+    this.#publish();
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    const base = this.#base;
+    if (base.kind !== 'data') {
+      this.setState(base);
+      return;
+    }
+    const value = this.#overlays.reduce((shown, entry) => entry.change(shown), base.value);
+    const shown = this.state;
+    // The same value again (a reply that changed nothing) tells no one.
+    if (shown.kind === 'data' && Object.is(shown.value, value)) return;
+    this.setState(Object.is(value, base.value) ? base : AsyncValue.data(value));
+  }
+}
