@@ -265,6 +265,38 @@ describe('failures', () => {
   });
 });
 
+describe('redirects', () => {
+  const ELSEWHERE = 'https://elsewhere.test';
+
+  it.each<[string, number, string, (client: ApiClient) => Promise<unknown>]>([
+    ['a GET sent to another origin', 302, `${ELSEWHERE}/collect`, (c) => c.get('/x')],
+    ['a GET sent to the same origin', 301, apiUrl('/moved'), (c) => c.get('/x')],
+    ['a POST sent to another origin as a POST', 307, `${ELSEWHERE}/collect`, (c) => c.post('/x')],
+    ['a file sent to another origin', 308, `${ELSEWHERE}/collect`, (c) => c.getBytes('/x')],
+    ['a JSON post sent on as a GET', 303, apiUrl('/moved'), (c) => c.postJson('/x', { a: 1 })],
+  ])(
+    '%s fails as no connection, and nothing reaches the new address',
+    async (_case, status, location, call) => {
+      const reached: (string | null)[] = [];
+      const record = ({ request }: { request: Request }) => {
+        reached.push(request.headers.get('user-api-hash'));
+        return HttpResponse.json({ ok: true });
+      };
+      server.use(
+        http.all(apiUrl('/x'), () =>
+          HttpResponse.json({ message: 'Movido' }, { status, headers: { Location: location } }),
+        ),
+        http.all(`${ELSEWHERE}/*`, record),
+        http.all(apiUrl('/moved'), record),
+      );
+      const { client, onUnauthorized } = clientWith('secret-token');
+      expect((await failureOf(call(client))).message).toBe(NO_CONNECTION);
+      expect(reached).toEqual([]);
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('401', () => {
   it('ends the session and still fails with the reply message, for every request that gets it', async () => {
     let release: () => void = () => undefined;

@@ -200,6 +200,9 @@ export class ApiClient {
   /** Fails for a reply that is not 2xx; a 401 ends the session first. */
   #check(reply: HttpReply): void {
     if (reply.status >= 200 && reply.status < 300) return;
+    // The API does not redirect; a reply that tries to is no answer, whatever its body says.
+    if (reply.status >= 300 && reply.status < 400)
+      throw new HttpFailure('connectionError', { status: reply.status });
     if (reply.status === 401) this.#onUnauthorized();
     let decoded: unknown;
     try {

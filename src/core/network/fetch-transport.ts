@@ -90,7 +90,9 @@ export class FetchTransport implements HttpTransport {
           method: request.method,
           headers,
           body: body ?? null,
-          redirect: 'follow',
+          // A followed redirect would carry the token to wherever the reply points: fetch keeps
+          // custom headers across origins. Refused, it fails as a network error.
+          redirect: 'error',
           signal: controller.signal,
         });
       } catch (error) {

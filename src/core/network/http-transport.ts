@@ -59,6 +59,10 @@ export interface HttpReply {
 }
 
 export interface HttpTransport {
-  /** Resolves with any status; rejects only with an `HttpFailure`. */
+  /**
+   * Resolves with any status; rejects only with an `HttpFailure`. Never follows a redirect: the
+   * request to the new address would carry the token. A 3xx reply is handed back as it came, or
+   * the send fails as a `connectionError`.
+   */
   send(request: HttpRequest): Promise<HttpReply>;
 }

@@ -20,6 +20,14 @@ function headerValue(headers: Record<string, string>, name: string): string {
   return '';
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 function failureKind(error: unknown): HttpFailure['kind'] {
   const text = String(error instanceof Error ? error.message : error).toLowerCase();
   if (text.includes('timeout') || text.includes('timed out')) return 'receiveTimeout';
@@ -30,7 +38,8 @@ function failureKind(error: unknown): HttpFailure['kind'] {
 
 /**
  * The phone's own HTTP stack: requests do not pass through the web view, so the server needs no
- * CORS, and the platform applies the connect and read limits.
+ * CORS, and the platform applies the connect and read limits. Redirects are not followed: the
+ * platforms' HTTP stacks keep custom headers on a redirect, the token's among them.
  */
 export class NativeTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpReply> {
@@ -43,6 +52,8 @@ export class NativeTransport implements HttpTransport {
       responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
       // The URL already carries its encoded query.
       shouldEncodeUrlParams: false,
+      // A 3xx reply comes back as it is, for the client to refuse.
+      disableRedirects: true,
     };
     if (request.body?.kind === 'json') {
       options.headers = { ...options.headers, 'Content-Type': 'application/json' };
@@ -61,6 +72,9 @@ export class NativeTransport implements HttpTransport {
       throw new HttpFailure(failureKind(error), { cause: error });
     }
     if (request.signal?.aborted) throw new HttpFailure('cancelled');
+    // The address that answered: another origin means a native layer followed a redirect anyway.
+    if (response.url && originOf(response.url) !== originOf(request.url))
+      throw new HttpFailure('connectionError');
     const contentType = headerValue(response.headers, 'content-type');
     const data: unknown = response.data;
     let body: string | Uint8Array;
