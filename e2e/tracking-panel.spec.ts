@@ -1,5 +1,8 @@
-import type { Page, Response } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
+import { clearFaults, injectFault } from './demo-controls.ts';
+import { DEMO_ACCOUNT, expect, test } from './fixtures.ts';
+
+test.afterEach(async ({ request }) => clearFaults(request));
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Panel de unidades' });
 const unitList = (page: Page) => page.getByRole('tabpanel', { name: 'Unidades' });
@@ -123,4 +126,69 @@ test('the summary counts the units by state as the server reports them', async (
   await expect
     .poll(async () => (await shownCounts()).join() === expectedCounts(lastReply).join())
     .toBe(true);
+});
+
+/** The demo account's units as the server sends them. */
+async function serverUnits(request: APIRequestContext): Promise<Record<string, unknown>[]> {
+  const login = (await (await request.post('/api/login', { data: DEMO_ACCOUNT })).json()) as {
+    user_api_hash: string;
+  };
+  const reply = await request.get('/api/get_devices', {
+    headers: { 'user-api-hash': login.user_api_hash },
+  });
+  return ((await reply.json()) as { items: Record<string, unknown>[] }[]).flatMap(
+    (group) => group.items,
+  );
+}
+
+const LONG_GROUP = 'Flota grande';
+const LONG_COUNT = 400;
+// A phone screen shows about ten rows; the list draws a few more on each side.
+const MOST_ROWS_DRAWN = 40;
+
+test('a long list keeps a few dozen rows in the page, however far it scrolls', async ({
+  app,
+  page,
+  request,
+}) => {
+  const units = await serverUnits(request);
+  const items = Array.from({ length: LONG_COUNT }, (_, index) => ({
+    ...units[index % units.length],
+    id: 50_000 + index,
+    name: `Prueba ${String(index + 1).padStart(3, '0')}`,
+  }));
+  // Every refresh of the test gets the long list.
+  await injectFault(request, {
+    path: '/get_devices',
+    body: [{ id: 1, title: LONG_GROUP, items }],
+    times: 1000,
+  });
+  await app.signedIn();
+  await unitList(page).getByText(`${LONG_GROUP} (${LONG_COUNT})`).click();
+  const drawn = unitList(page).getByRole('listitem');
+  const row = (name: string) => unitList(page).getByRole('button', { name, exact: true });
+  await expect(row('Prueba 001')).toBeVisible();
+
+  // A drag up the list grows the panel to its full size; what is left of it scrolls the list.
+  const box = (await unitList(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const before = (await panel(page).boundingBox())!.height;
+  const fromY = box.y + box.height - 10;
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  // Small steps: a mouse, unlike a finger, is only held by the list once the drag has begun.
+  await page.mouse.move(x, 60, { steps: Math.round((fromY - 60) / 4) });
+  await page.mouse.up();
+  expect((await panel(page).boundingBox())!.height).toBeGreaterThan(before);
+  expect(await unitList(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+
+  await unitList(page).hover();
+  for (let step = 0; step < 100 && !(await row(`Prueba ${LONG_COUNT}`).isVisible()); step++) {
+    await page.mouse.wheel(0, 1500);
+    expect(await drawn.count()).toBeLessThanOrEqual(MOST_ROWS_DRAWN);
+  }
+  await expect(row(`Prueba ${LONG_COUNT}`)).toBeVisible();
+  await expect(row('Prueba 001')).toHaveCount(0);
+  expect(await drawn.count()).toBeLessThanOrEqual(MOST_ROWS_DRAWN);
+  await expect(drawn.last()).toHaveAttribute('aria-setsize', String(LONG_COUNT + 1));
 });

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo, useId, useMemo } from 'react';
+import { memo, useCallback, useId, useMemo, type RefObject } from 'react';
 import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
 import { useContainer } from '../../../../core/providers/container-context.tsx';
 import { routerEntry } from '../../../../core/router/router-entry.ts';
@@ -21,13 +21,15 @@ import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { LastSeenBadge, lastSeen, sameLastSeen } from '../../../../core/ui/last-seen-badge.tsx';
 import { StatusChip } from '../../../../core/ui/status-chip.tsx';
 import { UnitAvatar } from '../../../../core/ui/unit-avatar.tsx';
+import { VirtualList } from '../../../../core/ui/virtual-list.tsx';
 import { DeviceStatus } from '../../data/device-status.ts';
 import type { SensorReading } from '../../data/sensor-reading.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
-import { MoreRowsSentinel, useIncrementalCount } from './panel/incremental-list.tsx';
 import { unitRowKeys } from './panel/unit-rows.ts';
 
 const PILLS_SHOWN = 3;
+/** A tile's likely height before it is measured: one line of name, one of chips. */
+export const DEVICE_TILE_ESTIMATE_PX = 88;
 
 export interface DeviceListTileProps {
   readonly unit: TrackedDevice;
@@ -209,24 +211,31 @@ export interface DeviceTileListProps {
   readonly units: readonly TrackedDevice[];
   readonly onTap: (unit: TrackedDevice) => void;
   readonly onInfo?: (unit: TrackedDevice) => void;
-  /** A new value starts the incremental drawing over (a new search). */
-  readonly resetKey?: string;
+  /** What scrolls the list; by default the page or sheet it sits in. */
+  readonly scrollElement?: RefObject<HTMLElement | null>;
 }
 
-/** Units as tiles between thin dividers, drawn a page at a time as the user scrolls. */
-export function DeviceTileList({ units, onTap, onInfo, resetKey = '' }: DeviceTileListProps) {
+/** Units as tiles between thin dividers; only those in and near view are drawn. */
+export function DeviceTileList({ units, onTap, onInfo, scrollElement }: DeviceTileListProps) {
   const nowMs = useDrawnAt(units);
-  const { count, showMore } = useIncrementalCount(units.length, resetKey);
   const keys = useMemo(() => unitRowKeys(units), [units]);
+  const getKey = useCallback((_unit: TrackedDevice, index: number) => keys[index] ?? index, [keys]);
+  const renderTile = useCallback(
+    (unit: TrackedDevice, index: number) => (
+      <>
+        {index > 0 && <Divider component="div" />}
+        <DeviceListTile unit={unit} nowMs={nowMs} onTap={onTap} onInfo={onInfo} />
+      </>
+    ),
+    [nowMs, onTap, onInfo],
+  );
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {units.slice(0, count).map((unit, index) => (
-        <li key={keys[index]}>
-          {index > 0 && <Divider component="div" />}
-          <DeviceListTile unit={unit} nowMs={nowMs} onTap={onTap} onInfo={onInfo} />
-        </li>
-      ))}
-      {count < units.length && <MoreRowsSentinel key={count} onReached={showMore} />}
-    </Box>
+    <VirtualList
+      items={units}
+      getKey={getKey}
+      estimateSize={DEVICE_TILE_ESTIMATE_PX}
+      renderItem={renderTile}
+      scrollElement={scrollElement}
+    />
   );
 }

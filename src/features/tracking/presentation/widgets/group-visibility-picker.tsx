@@ -1,19 +1,24 @@
 import {
+  Box,
   Checkbox,
-  List,
-  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import { useEntry, useObservable } from '../../../../core/providers/container-context.tsx';
 import type { AppRouter } from '../../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
+import { VirtualList } from '../../../../core/ui/virtual-list.tsx';
 import { groupVisibilityControllerEntry } from '../../application/tracking-entries.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
 import { groupDevices, type UnitGroup } from './panel/unit-rows.ts';
+
+/** A row's likely height before it is measured: a title and a count under it. */
+const GROUP_ROW_ESTIMATE_PX = 64;
+
+const groupKeyOf = (group: UnitGroup) => group.key;
 
 function GroupRow({
   group,
@@ -26,24 +31,22 @@ function GroupRow({
 }) {
   const labelId = useId();
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={() => onChange(!visible)}>
-        <ListItemIcon>
-          <Checkbox
-            edge="start"
-            checked={visible}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-labelledby': labelId } }}
-          />
-        </ListItemIcon>
-        <ListItemText
-          primary={group.key}
-          secondary={`${group.units.length} unidades`}
-          slotProps={{ primary: { id: labelId, sx: { overflowWrap: 'anywhere' } } }}
+    <ListItemButton onClick={() => onChange(!visible)}>
+      <ListItemIcon>
+        <Checkbox
+          edge="start"
+          checked={visible}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
         />
-      </ListItemButton>
-    </ListItem>
+      </ListItemIcon>
+      <ListItemText
+        primary={group.key}
+        secondary={`${group.units.length} unidades`}
+        slotProps={{ primary: { id: labelId, sx: { overflowWrap: 'anywhere' } } }}
+      />
+    </ListItemButton>
   );
 }
 
@@ -51,6 +54,16 @@ function GroupVisibilitySheet({ units }: { units: readonly TrackedDevice[] }) {
   const controller = useEntry(groupVisibilityControllerEntry);
   const hidden = useObservable(controller);
   const groups = useMemo(() => groupDevices(units), [units]);
+  const renderGroup = useCallback(
+    (group: UnitGroup) => (
+      <GroupRow
+        group={group}
+        visible={!hidden.has(group.key)}
+        onChange={(visible) => controller.setHidden(group.key, !visible)}
+      />
+    ),
+    [hidden, controller],
+  );
   return (
     <BottomSheet title="Grupos visibles" maxHeight={0.7}>
       {groups.length === 0 ? (
@@ -58,16 +71,15 @@ function GroupVisibilitySheet({ units }: { units: readonly TrackedDevice[] }) {
           Todavía no hay unidades cargadas.
         </Typography>
       ) : (
-        <List sx={{ pt: 0 }}>
-          {groups.map((group) => (
-            <GroupRow
-              key={group.key}
-              group={group}
-              visible={!hidden.has(group.key)}
-              onChange={(visible) => controller.setHidden(group.key, !visible)}
-            />
-          ))}
-        </List>
+        <>
+          <VirtualList
+            items={groups}
+            getKey={groupKeyOf}
+            estimateSize={GROUP_ROW_ESTIMATE_PX}
+            renderItem={renderGroup}
+          />
+          <Box aria-hidden sx={{ height: 8 }} />
+        </>
       )}
     </BottomSheet>
   );

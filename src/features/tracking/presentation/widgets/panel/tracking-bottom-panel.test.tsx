@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { DEVICE_TILE_ESTIMATE_PX } from '../device-list-tile.tsx';
 import { HIDDEN_GROUPS_KEY } from '../../../application/group-visibility-controller.ts';
 import { json, startTrackingApp } from './__fixtures__/tracking-app.tsx';
 import { panelGeometry, PanelSizeController } from './panel-size-controller.ts';
@@ -87,6 +88,36 @@ describe('the grouped list', () => {
     await user.click(screen.getByRole('button', { name: 'Opciones de camión 3' }));
     await user.click(await screen.findByRole('button', { name: 'Ver información' }));
     expect(onOpenDetail).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+  });
+});
+
+describe('a long group', () => {
+  it('is drawn a window of rows at a time, which follows the scrolling of the panel', async () => {
+    const units = Array.from({ length: 400 }, (_, index) => ({
+      id: index + 1,
+      name: `Unidad ${index + 1}`,
+    }));
+    const app = await startTrackingApp(json(devicesReply([['Flota', units]])));
+    app.show(
+      <TrackingBottomPanel
+        sizeController={new PanelSizeController(geometry.minSize)}
+        geometry={geometry}
+        screenHeight={HEIGHT}
+        onShowOnMap={vi.fn()}
+        onOpenDetail={vi.fn()}
+      />,
+    );
+    await userEvent.setup().click(screen.getByText('Flota (400)'));
+    const drawnRows = () => within(list()).queryAllByRole('button', { name: /^Opciones de / });
+    expect(unitRow('Unidad 1')).toBeInTheDocument();
+    expect(drawnRows().length).toBeLessThan(units.length / 4);
+
+    // The rows are not laid out here; scrolling most of the way still reaches the later ones.
+    list().scrollTop = 300 * DEVICE_TILE_ESTIMATE_PX;
+    fireEvent.scroll(list());
+    expect(unitRow('Unidad 1')).not.toBeInTheDocument();
+    expect(unitRow('Unidad 300')).toBeInTheDocument();
+    expect(drawnRows().length).toBeLessThan(units.length / 4);
   });
 });
 

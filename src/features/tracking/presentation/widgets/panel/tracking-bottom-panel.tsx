@@ -4,17 +4,16 @@ import Tune from '@mui/icons-material/Tune';
 import {
   Box,
   ButtonBase,
-  CircularProgress,
   IconButton,
   InputAdornment,
   Paper,
   TextField,
   Tooltip,
-  Typography,
 } from '@mui/material';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -27,7 +26,9 @@ import {
   useObservable,
 } from '../../../../../core/providers/container-context.tsx';
 import { useRouter } from '../../../../../core/router/router-entry.ts';
+import { AsyncValue } from '../../../../../core/state/async-value.ts';
 import { withMember } from '../../../../../core/state/preference-readers.ts';
+import { AsyncValueView } from '../../../../../core/ui/async-value-view.tsx';
 import { DragHandle } from '../../../../../core/ui/bottom-sheet.tsx';
 import { useKeyboardInset } from '../../../../../core/ui/use-keyboard-inset.ts';
 import {
@@ -244,16 +245,6 @@ const _SearchRow = memo(function SearchRow({
   );
 });
 
-function _Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, minHeight: 96 }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /**
  * Dragging the list moves the panel first: below the maximum the list follows the finger by
  * resizing the panel (what is left over scrolls it), and at the maximum a drag down from the
@@ -332,7 +323,16 @@ export function TrackingBottomPanel({
     syncTouchAction,
     scrollToTop,
   } = useListScroller(sizeController, geometry, screenHeight);
-  const units = devices.kind === 'error' ? NO_UNITS : (devices.value ?? NO_UNITS);
+  const units = devices.value ?? NO_UNITS;
+  // The list follows in a deferred render, so that a new list never holds up the map's paint;
+  // a first load and its failure show at once, and the spinner stays until the list is drawn.
+  const listed = useDeferredValue(devices.value);
+  const shown: AsyncValue<readonly TrackedDevice[]> =
+    devices.value === undefined
+      ? devices
+      : listed === undefined
+        ? AsyncValue.loading()
+        : AsyncValue.data(listed);
 
   // The rows' actions stay the same functions across redraws, so unchanged rows are not redrawn.
   const latest = useRef({ units, onShowOnMap, onOpenDetail });
@@ -418,37 +418,27 @@ export function TrackingBottomPanel({
     });
   }, [keyboardInset, sizeController, restSize, maxSize, screenHeight, scrollToTop]);
 
-  let content: ReactNode;
-  if (devices.kind === 'loading' && devices.value === undefined) {
-    content = (
-      <_Centered>
-        <CircularProgress aria-label="Cargando unidades" />
-      </_Centered>
-    );
-  } else if (devices.kind === 'error') {
-    content = (
-      <_Centered>
-        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-          {devices.error.message}
-        </Typography>
-      </_Centered>
-    );
-  } else if (tab === 'unidades') {
-    content = (
-      <UnitsTab
-        units={units}
-        query={query}
-        hidden={hidden}
-        expanded={expandedGroups}
-        onToggleExpanded={toggleExpanded}
-        onSetVisible={setVisible}
-        onShowOnMap={showOnMap}
-        onOpenDetail={openDetail}
-      />
-    );
-  } else {
-    content = <SummaryTab units={units} />;
-  }
+  const content = (
+    <AsyncValueView value={shown} loadingLabel="Cargando unidades">
+      {(list) =>
+        tab === 'unidades' ? (
+          <UnitsTab
+            units={list}
+            query={query}
+            hidden={hidden}
+            expanded={expandedGroups}
+            onToggleExpanded={toggleExpanded}
+            onSetVisible={setVisible}
+            onShowOnMap={showOnMap}
+            onOpenDetail={openDetail}
+            scrollElement={scroller}
+          />
+        ) : (
+          <SummaryTab units={list} />
+        )
+      }
+    </AsyncValueView>
+  );
 
   return (
     <PanelFrame sizeController={sizeController} screenHeight={screenHeight}>

@@ -1,11 +1,19 @@
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { Box, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { VirtualList } from '../../../../../core/ui/virtual-list.tsx';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { DeviceListTile, DeviceTileList, useDrawnAt } from '../device-list-tile.tsx';
-import { MoreRowsSentinel, useIncrementalCount } from './incremental-list.tsx';
-import { buildRows, groupDevices, searchDevices } from './unit-rows.ts';
+import {
+  DEVICE_TILE_ESTIMATE_PX,
+  DeviceListTile,
+  DeviceTileList,
+  useDrawnAt,
+} from '../device-list-tile.tsx';
+import { buildRows, groupDevices, searchDevices, type UnitRow } from './unit-rows.ts';
+
+/** A group header's likely height before it is measured. */
+const HEADER_ESTIMATE_PX = 48;
 
 export interface UnitsTabProps {
   /** Every unit of the list, hidden groups included. */
@@ -17,6 +25,8 @@ export interface UnitsTabProps {
   readonly onSetVisible: (groupKey: string, visible: boolean) => void;
   readonly onShowOnMap: (unit: TrackedDevice) => void;
   readonly onOpenDetail: (unit: TrackedDevice) => void;
+  /** The panel's scrolling body, which also turns drags into resizes of the panel. */
+  readonly scrollElement: RefObject<HTMLElement | null>;
 }
 
 function _Message({ text }: { text: string }) {
@@ -85,6 +95,10 @@ const _GroupHeaderTile = memo(function GroupHeaderTile({
   );
 });
 
+const rowKey = (row: UnitRow) => row.key;
+const rowEstimate = (row: UnitRow) =>
+  row.kind === 'header' ? HEADER_ESTIMATE_PX : DEVICE_TILE_ESTIMATE_PX;
+
 function GroupedList({
   units,
   hidden,
@@ -93,44 +107,41 @@ function GroupedList({
   onSetVisible,
   onShowOnMap,
   onOpenDetail,
+  scrollElement,
 }: Omit<UnitsTabProps, 'query'>) {
   const nowMs = useDrawnAt(units);
   const groups = useMemo(() => groupDevices(units), [units]);
   const rows = useMemo(() => buildRows(groups, hidden, expanded), [groups, hidden, expanded]);
-  const { count, showMore } = useIncrementalCount(rows.length, 'grouped');
+  const renderRow = useCallback(
+    (row: UnitRow) =>
+      row.kind === 'header' ? (
+        <_GroupHeaderTile
+          groupKey={row.group.key}
+          count={row.group.units.length}
+          visible={!hidden.has(row.group.key)}
+          expanded={expanded.has(row.group.key)}
+          onToggle={onToggleExpanded}
+          onSetVisible={onSetVisible}
+        />
+      ) : (
+        <DeviceListTile unit={row.unit} nowMs={nowMs} onTap={onShowOnMap} onInfo={onOpenDetail} />
+      ),
+    [hidden, expanded, nowMs, onToggleExpanded, onSetVisible, onShowOnMap, onOpenDetail],
+  );
   return (
-    <Box>
-      {rows
-        .slice(0, count)
-        .map((row) =>
-          row.kind === 'header' ? (
-            <_GroupHeaderTile
-              key={row.key}
-              groupKey={row.group.key}
-              count={row.group.units.length}
-              visible={!hidden.has(row.group.key)}
-              expanded={expanded.has(row.group.key)}
-              onToggle={onToggleExpanded}
-              onSetVisible={onSetVisible}
-            />
-          ) : (
-            <DeviceListTile
-              key={row.key}
-              unit={row.unit}
-              nowMs={nowMs}
-              onTap={onShowOnMap}
-              onInfo={onOpenDetail}
-            />
-          ),
-        )}
-      {count < rows.length && <MoreRowsSentinel key={count} onReached={showMore} />}
-    </Box>
+    <VirtualList
+      items={rows}
+      getKey={rowKey}
+      estimateSize={rowEstimate}
+      renderItem={renderRow}
+      scrollElement={scrollElement}
+    />
   );
 }
 
 /** The "Unidades" tab: the search results, or the units by group with their headers. */
 export const UnitsTab = memo(function UnitsTab(props: UnitsTabProps) {
-  const { units, query, onShowOnMap, onOpenDetail } = props;
+  const { units, query, onShowOnMap, onOpenDetail, scrollElement } = props;
   const found = useMemo(() => (query === '' ? [] : searchDevices(units, query)), [units, query]);
   let content;
   if (query !== '') {
@@ -138,7 +149,12 @@ export const UnitsTab = memo(function UnitsTab(props: UnitsTabProps) {
       found.length === 0 ? (
         <_Message text="No se encontraron unidades" />
       ) : (
-        <DeviceTileList units={found} onTap={onShowOnMap} onInfo={onOpenDetail} resetKey={query} />
+        <DeviceTileList
+          units={found}
+          onTap={onShowOnMap}
+          onInfo={onOpenDetail}
+          scrollElement={scrollElement}
+        />
       );
   } else if (units.length === 0) {
     content = <_Message text="No hay unidades" />;
