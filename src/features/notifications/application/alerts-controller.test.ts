@@ -1,0 +1,228 @@
+import { HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AsyncValue } from '../../../core/state/async-value.ts';
+import type { Json } from '../../../test/device-builders.ts';
+import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
+import { createTestContainer } from '../../../test/test-container.ts';
+import { authControllerEntry } from '../../auth/application/auth-entries.ts';
+import { alertJson, alertsReply } from '../data/__fixtures__/notifications-json.ts';
+import type { AlertRule } from '../data/alert-rule.ts';
+import type { AlertsController } from './alerts-controller.ts';
+import { alertsControllerEntry } from './notifications-entries.ts';
+
+const listOf =
+  (...rules: Json[]) =>
+  () =>
+    HttpResponse.json(alertsReply(rules));
+
+const refused = (message: string) => () => HttpResponse.json({ message }, { status: 422 });
+
+const flags = (state: AsyncValue<readonly AlertRule[]>) =>
+  state.value?.map((rule) => `${rule.name}:${rule.active ? 'on' : 'off'}`);
+
+const speed = alertJson({ id: 1, name: 'Velocidad', type: 'overspeed', active: 1 });
+const panic = alertJson({ id: 2, name: 'Pánico', type: 'sos', active: true });
+const night = alertJson({ id: 3, name: 'Noche', type: 'ignition', active: 0 });
+
+/** Lets pending requests and their replies run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function loaded(...replies: Reply[]) {
+  const gets = serveInTurn('get', '/get_alerts', ...replies);
+  const { container } = createTestContainer();
+  await container.get(authControllerEntry).ready;
+  const controller = container.get(alertsControllerEntry);
+  await controller.ready;
+  return { container, controller, gets };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AlertsController loading', () => {
+  it('loads once, in the server order', async () => {
+    const { controller, gets } = await loaded(listOf(panic, speed));
+    expect(flags(controller.state)).toEqual(['Pánico:on', 'Velocidad:on']);
+    expect(gets.count).toBe(1);
+  });
+
+  it('shows the error of a failed first load; a good refresh leaves it', async () => {
+    const { controller } = await loaded(refused('Sin permiso'), listOf(speed));
+    expect(controller.state).toMatchObject({ kind: 'error', error: { message: 'Sin permiso' } });
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Velocidad:on']);
+  });
+
+  it.each([
+    ['after a list', listOf(speed)],
+    ['after an error', refused('Sin permiso')],
+  ])('a failed refresh keeps the state %s and raises nothing', async (_case, first) => {
+    const { controller } = await loaded(first, () => HttpResponse.error());
+    const shown = controller.state;
+    await expect(controller.refresh()).resolves.toBeUndefined();
+    expect(controller.state).toBe(shown);
+  });
+
+  it('never lets an older reply replace a newer one', async () => {
+    const slow = heldReply(listOf(speed));
+    const { controller } = await loaded(listOf(), slow.reply, listOf(panic));
+    const older = controller.refresh();
+    await settle();
+    await controller.refresh();
+    slow.release();
+    await older;
+    expect(flags(controller.state)).toEqual(['Pánico:on']);
+  });
+
+  it('sends nothing while signed out', async () => {
+    const gets = serveInTurn('get', '/get_alerts', listOf(speed));
+    const { container } = createTestContainer({ signedIn: false });
+    await container.get(authControllerEntry).ready;
+    const controller = container.get(alertsControllerEntry);
+    await controller.refresh();
+    expect(gets.count).toBe(0);
+    expect(controller.state.kind).toBe('loading');
+  });
+});
+
+describe('AlertsController writes', () => {
+  it.each([
+    [
+      'createOverspeed',
+      '/add_alert',
+      (c: AlertsController) => c.createOverspeed([7, 8], 'Velocidad', 80),
+    ],
+    ['createSos', '/add_alert', (c: AlertsController) => c.createSos([7], 'Pánico')],
+    ['delete', '/destroy_alert', (c: AlertsController) => c.delete(3)],
+  ])('%s writes, then shows the list fetched after it', async (_op, path, write) => {
+    const { controller, gets } = await loaded(listOf(night), listOf(speed, panic));
+    const posts = serveInTurn('post', path, () => HttpResponse.json({ status: 1 }));
+    await write(controller);
+    expect([posts.count, gets.count]).toEqual([1, 2]);
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on']);
+  });
+
+  it('raises a refused write and fetches nothing', async () => {
+    const { controller, gets } = await loaded(listOf(speed));
+    serveInTurn('post', '/add_alert', refused('Nombre duplicado'));
+    await expect(controller.createSos([7], 'Pánico')).rejects.toMatchObject({
+      name: 'ApiException',
+      message: 'Nombre duplicado',
+    });
+    expect(gets.count).toBe(1);
+  });
+
+  it('counts a write as done when only the refresh after it fails', async () => {
+    const { controller } = await loaded(listOf(speed), () => HttpResponse.error());
+    serveInTurn('post', '/destroy_alert', () => HttpResponse.text(''));
+    const shown = controller.state;
+    await expect(controller.delete(1)).resolves.toBeUndefined();
+    expect(controller.state).toBe(shown);
+  });
+});
+
+describe('AlertsController.setActive', () => {
+  it('shows a switch off at once, and on again when the server refuses', async () => {
+    const { controller } = await loaded(listOf(speed, panic));
+    const refusal = heldReply(refused('No'));
+    serveInTurn('post', '/change_active_alert', refusal.reply);
+    const before = controller.state;
+    const switching = controller.setActive(1, false);
+    expect(flags(controller.state)).toEqual(['Velocidad:off', 'Pánico:on']);
+    refusal.release();
+    await expect(switching).rejects.toMatchObject({ name: 'ApiException', message: 'No' });
+    expect(controller.state).toBe(before);
+  });
+
+  it('keeps an accepted switch without fetching, until a list asked for after it', async () => {
+    const askedBefore = heldReply(listOf(speed, panic));
+    const { controller, gets } = await loaded(
+      listOf(speed, panic),
+      askedBefore.reply,
+      listOf(speed, panic),
+    );
+    serveInTurn('post', '/change_active_alert', () => HttpResponse.json({}));
+    const refreshing = controller.refresh();
+    await settle();
+    await controller.setActive(1, false);
+    expect(gets.count).toBe(2);
+    askedBefore.release();
+    await refreshing;
+    expect(flags(controller.state)).toEqual(['Velocidad:off', 'Pánico:on']);
+
+    // A list asked for after it is the server's word, even if it says otherwise.
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on']);
+  });
+
+  it('takes back a refusal that lands after a refresh over the newer list, alone', async () => {
+    const refusal = heldReply(refused('No'));
+    const { controller } = await loaded(listOf(speed, panic), listOf(speed, panic, night));
+    serveInTurn('post', '/change_active_alert', refusal.reply);
+    const switching = controller.setActive(2, false);
+    await controller.refresh();
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:off', 'Noche:off']);
+
+    refusal.release();
+    await expect(switching).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on', 'Noche:off']);
+  });
+
+  it('takes back each of two overlapping refused switches alone', async () => {
+    const first = heldReply(refused('No'));
+    const second = heldReply(refused('No'));
+    const { controller } = await loaded(listOf(speed, panic, night));
+    serveInTurn('post', '/change_active_alert', first.reply, second.reply);
+    const speedOff = controller.setActive(1, false);
+    await settle();
+    const nightOn = controller.setActive(3, true);
+    await settle();
+    expect(flags(controller.state)).toEqual(['Velocidad:off', 'Pánico:on', 'Noche:on']);
+
+    first.release();
+    await expect(speedOff).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on', 'Noche:on']);
+    second.release();
+    await expect(nightOn).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on', 'Noche:off']);
+  });
+
+  it('keeps a taken switch when an earlier one on the same rule is refused after it', async () => {
+    const refusal = heldReply(refused('No'));
+    const { controller } = await loaded(listOf(speed, panic));
+    serveInTurn('post', '/change_active_alert', refusal.reply, () => HttpResponse.json({}));
+    const off = controller.setActive(1, false);
+    await settle();
+    await controller.setActive(1, true);
+    refusal.release();
+    await expect(off).rejects.toMatchObject({ message: 'No' });
+    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on']);
+  });
+
+  it('changes nothing while there is no list, and still raises a refusal', async () => {
+    const { controller } = await loaded(refused('Sin permiso'));
+    serveInTurn('post', '/change_active_alert', refused('No'));
+    const before = controller.state;
+    await expect(controller.setActive(1, false)).rejects.toMatchObject({ message: 'No' });
+    expect(controller.state).toBe(before);
+  });
+});
+
+describe('AlertsController at sign-out', () => {
+  it('is discarded and shows no reply that arrives later', async () => {
+    const late = heldReply(listOf(panic));
+    const { container, controller } = await loaded(listOf(speed), late.reply);
+    const refreshing = controller.refresh();
+    await container.get(authControllerEntry).logout();
+    expect(container.has(alertsControllerEntry)).toBe(false);
+
+    late.release();
+    await refreshing;
+    expect(flags(controller.state)).toEqual(['Velocidad:on']);
+  });
+});
