@@ -12,6 +12,7 @@ export function parseLocation(text: string): AppLocation {
 }
 
 export function formatLocation(location: AppLocation): string {
-  const search = new URLSearchParams(location.query).toString();
+  // A colon needs no escape in a query, and times read better with theirs.
+  const search = new URLSearchParams(location.query).toString().replaceAll('%3A', ':');
   return search ? `${location.path}?${search}` : location.path;
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../state/async-value.ts';
 import { ApiException } from '../network/api-exception.ts';
+import { NavTab } from '../shell/nav-tab.ts';
 import { AppRouter, redirectFor } from './app-router.ts';
 import { MemoryHistory } from './browser-history.ts';
+import { definePageRoute, pageEntry } from './page-route.ts';
+import { oneOf, wholeNumber } from './route-params.ts';
 
 const reading = AsyncValue.loading<boolean>();
 const signedOut = AsyncValue.data(false);
@@ -115,5 +118,176 @@ describe('AppRouter', () => {
     history.pressBack();
     await expect(sheet).resolves.toBeUndefined();
     expect(history.current).toBe('/seguimiento');
+  });
+});
+
+const categoryPage = definePageRoute({
+  tab: 'seguimiento',
+  pattern: '/seguimiento/resumen/:category',
+  params: { category: oneOf<'online' | 'offline'>({ online: 'conectadas', offline: 'apagadas' }) },
+});
+const editorPage = definePageRoute({
+  tab: 'geocercas',
+  pattern: '/geocercas/:id/editar',
+  params: { id: wholeNumber() },
+});
+const themePage = definePageRoute({ tab: 'ajustes', pattern: '/ajustes/tema' });
+const PAGES = [
+  pageEntry(categoryPage, ({ category }) => `categoría ${category}`),
+  pageEntry(editorPage, ({ id }) => `geocerca ${id}`),
+  pageEntry(themePage, () => 'tema'),
+];
+
+function routerWithPages(url = '/') {
+  const opened = routerAt(url);
+  opened.router.setPages(PAGES);
+  return opened;
+}
+
+/** What the open pages and sheets draw, bottom first. */
+const drawn = (router: AppRouter) =>
+  router.state.layers.filter((layer) => !layer.closing).map((layer) => layer.render(() => {}));
+
+describe('the branch of an address', () => {
+  it.each([
+    ['/seguimiento', 'seguimiento'],
+    ['/seguimiento/', 'seguimiento'],
+    ['/seguimiento/resumen/conectadas', 'seguimiento'],
+    ['/ajustes/tema', 'ajustes'],
+    ['/seguimientos', undefined],
+    ['/login', undefined],
+    ['/', undefined],
+  ])('%s belongs to %s', (path, tab) => {
+    expect(NavTab.fromPath(path)).toBe(tab);
+  });
+});
+
+describe('pages with addresses', () => {
+  it("reopens a page at its address on its tab once the session is read; back leaves the tab's path", async () => {
+    const { router, history } = routerWithPages('/seguimiento/resumen/apagadas');
+    expect(history.current).toBe('/');
+    router.setSession(signedIn);
+    expect(router.state.branch).toBe(0);
+    expect(router.state.branchLocations[0]?.path).toBe('/seguimiento');
+    expect(drawn(router)).toEqual(['categoría offline']);
+    expect(router.state.location.path).toBe('/seguimiento/resumen/apagadas');
+    expect(history.entries).toEqual(['/seguimiento', '/seguimiento/resumen/apagadas']);
+
+    history.pressBack();
+    await vi.waitFor(() => expect(drawn(router)).toEqual([]));
+    expect(history.current).toBe('/seguimiento');
+    expect(router.state.location.path).toBe('/seguimiento');
+  });
+
+  it('sends a signed-out deep link to a page to the login, and drops it as other deep links', () => {
+    const { router, history } = routerWithPages('/geocercas/4/editar');
+    router.setSession(signedOut);
+    expect(history.current).toBe('/login');
+    expect(router.state.layers).toEqual([]);
+    router.setSession(loggingIn);
+    router.setSession(signedIn);
+    expect(history.current).toBe('/seguimiento');
+    expect(router.state.layers).toEqual([]);
+  });
+
+  it.each([
+    '/seguimiento/resumen/rojas',
+    '/seguimiento/resumen/',
+    '/seguimiento/resumen/conectadas/mas',
+    '/seguimiento/resumen/%E0%A4%A',
+    '/seguimiento/otra-cosa?device=7',
+    '/geocercas/0/editar',
+    '/geocercas/9007199254740993/editar',
+  ])('shows the tab alone at a malformed or unknown address under it: %s', (url) => {
+    const { router, history } = routerWithPages(url);
+    router.setSession(signedIn);
+    expect(router.state.branch).toBe(NavTab.branchIndex(NavTab.fromPath(url.split('?')[0]!)!));
+    expect(router.state.layers).toEqual([]);
+    expect(history.entries).toEqual([NavTab.path(NavTab.fromPath(url.split('?')[0]!)!)]);
+  });
+
+  it('keeps the not-found screen for an address under no tab', () => {
+    const { router } = routerWithPages('/seguimientos');
+    router.setSession(signedIn);
+    router.go('/seguimientos/resumen/conectadas');
+    expect(router.state.branch).toBeNull();
+    expect(router.state.location.path).toBe('/seguimientos/resumen/conectadas');
+  });
+
+  it("opens a page at its address over the tab's own location, which the tab keeps", async () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    router.go('/seguimiento?device=7');
+    const closed = router.openPage(categoryPage, { category: 'online' });
+    expect(history.current).toBe('/seguimiento/resumen/conectadas');
+    expect(router.state.branchLocations[0]?.query).toEqual({ device: '7' });
+
+    // A sheet has no address of its own; other tabs show theirs.
+    const sheet = router.showSheet(() => 'hoja');
+    expect(history.current).toBe('/seguimiento/resumen/conectadas');
+    router.switchBranch(3);
+    expect(history.current).toBe('/informes');
+    router.switchBranch(0);
+    expect(history.current).toBe('/seguimiento/resumen/conectadas');
+
+    expect(router.back()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(router.back()).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(history.index).toBe(0));
+    expect(history.current).toBe('/seguimiento?device=7');
+  });
+
+  it("switches to the page's tab, and a session change does not open it twice", () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    void router.openPage(editorPage, { id: 12 });
+    expect(router.state.branch).toBe(NavTab.branchIndex('geocercas'));
+    expect(history.current).toBe('/geocercas/12/editar');
+    void router.openPage(themePage);
+    expect(history.current).toBe('/ajustes/tema');
+
+    router.setSession(AsyncValue.loading(true));
+    router.setSession(signedIn);
+    expect(drawn(router)).toEqual(['geocerca 12', 'tema']);
+    expect(history.current).toBe('/ajustes/tema');
+  });
+
+  it('goes to a page by its address from within the app', () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    router.go('/geocercas/5/editar');
+    expect(drawn(router)).toEqual(['geocerca 5']);
+    expect(history.entries).toEqual(['/geocercas', '/geocercas/5/editar']);
+  });
+
+  it('opens a page without an address outside the shell, and refuses a page not in the table', () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedOut);
+    void router.openPage(themePage);
+    expect(router.state.layers[0]?.owner).toBe('root');
+    expect(history.current).toBe('/login');
+    expect(() => routerAt().router.openPage(themePage)).toThrow();
+  });
+
+  it("never goes back past the app when a page's entry was used up on another tab", async () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    void router.openPage(categoryPage, { category: 'online' });
+    router.switchBranch(3);
+    // Nothing to close on this tab: the browser's back only used up the page's entry.
+    history.pressBack();
+    await vi.waitFor(() => expect(history.index).toBe(0));
+    router.switchBranch(0);
+    expect(history.current).toBe('/seguimiento/resumen/conectadas');
+
+    const back = vi.spyOn(history, 'back');
+    expect(router.back()).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    expect(history.current).toBe('/seguimiento');
+
+    const sheet = router.showSheet(() => 'hoja');
+    history.pressBack();
+    await expect(sheet).resolves.toBeUndefined();
   });
 });

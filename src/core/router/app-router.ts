@@ -4,6 +4,7 @@ import type { AsyncValue } from '../state/async-value.ts';
 import { Observable } from '../state/observable.ts';
 import { formatLocation, parseLocation, type AppLocation } from './app-location.ts';
 import type { BrowserHistory } from './browser-history.ts';
+import type { PageEntry, PageRoute } from './page-route.ts';
 
 export const SPLASH_PATH = '/';
 export const LOGIN_PATH = '/login';
@@ -30,13 +31,19 @@ export interface Layer {
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   /** Set while its closing animation runs; it is removed after. */
   readonly closing: boolean;
+  /** A page's own address (see `openPage`), shown while it is the top page of its branch. */
+  readonly location?: AppLocation;
 }
 
 export interface RouterState {
+  /** The address shown: the top addressed page's on the current branch, or the branch's own. */
   readonly location: AppLocation;
   /** The shell branch shown, or null outside the shell. */
   readonly branch: number | null;
-  /** The last location of each branch that has been shown; null for a branch never shown. */
+  /**
+   * The last location of each branch that has been shown (its tab screen's, pages not included);
+   * null for a branch never shown.
+   */
   readonly branchLocations: readonly (AppLocation | null)[];
   readonly layers: readonly Layer[];
 }
@@ -48,10 +55,15 @@ function branchOf(path: string): number | null {
   return tab === undefined ? null : NavTab.branchIndex(tab);
 }
 
+/** The arguments of `openPage`: the parameters, which a page without any may leave out. */
+export type OpenPageArgs<Params> =
+  Record<never, never> extends Params ? [params?: Params] : [params: Params];
+
 /**
  * The app's navigation: the location, the redirect that follows the session, the shell's branches
  * with their last locations, and the layers pushed on top of them. The browser URL follows the
- * location; each open layer owns one history entry, so the browser's back closes it.
+ * location; each open layer owns one history entry, so the browser's back closes it. A page with
+ * an address (`openPage`) shows its own path while on top, and is reopened at that path.
  */
 export class AppRouter extends Observable<RouterState> {
   readonly #history: BrowserHistory;
@@ -59,8 +71,11 @@ export class AppRouter extends Observable<RouterState> {
   #session: AsyncValue<boolean> = { kind: 'loading' };
   #nextLayerId = 1;
   #ignoredPops = 0;
+  /** History entries pushed for layers and not gone back over: back never leaves the app. */
+  #pushedEntries = 0;
   /** A shell location the app was opened at, taken once the stored session has been read. */
   #deepLink: AppLocation | null;
+  #pages = new Map<PageRoute<unknown>, PageEntry>();
 
   constructor(history: BrowserHistory) {
     const opened = parseLocation(history.initialLocation());
@@ -76,6 +91,11 @@ export class AppRouter extends Observable<RouterState> {
     history.onPop(() => this.#onPop());
   }
 
+  /** The pages that can be opened at an address; given by the app, since core cannot import them. */
+  setPages(pages: readonly PageEntry[]): void {
+    this.#pages = new Map(pages.map((page) => [page.route, page]));
+  }
+
   /** Follows a change of the session state. */
   setSession(session: AsyncValue<boolean>): void {
     const wasReading = this.#session.kind === 'loading' && this.#session.value === undefined;
@@ -87,9 +107,11 @@ export class AppRouter extends Observable<RouterState> {
       return;
     }
     if (!(session.kind === 'loading' && session.value === undefined)) this.#deepLink = null;
-    this.#navigate(this.state.location);
+    const { branch, branchLocations, location } = this.state;
+    this.#navigate(branch === null ? location : (branchLocations[branch] ?? location));
   }
 
+  /** Goes to an address; a page's address shows its tab with the page opened on top. */
   go(location: string): void {
     this.#navigate(parseLocation(location));
   }
@@ -102,9 +124,29 @@ export class AppRouter extends Observable<RouterState> {
     this.#navigate(options.reset || !last ? parseLocation(NavTab.path(tab)) : last);
   }
 
-  /** Opens a page on top of the current branch; resolves with its result, or undefined when dismissed. */
+  /**
+   * Opens a page without an address (a picker, a page that returns a result) on top of the
+   * current branch; resolves with its result, or undefined when dismissed.
+   */
   pushPage<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
     return this.#push('page', render);
+  }
+
+  /**
+   * Opens a page at its address on its tab's branch (switching to it if another is shown): the
+   * browser URL shows the page's path while it is on top. Resolves when it closes. Outside the
+   * shell it opens over the current screen, without an address.
+   */
+  openPage<Params>(route: PageRoute<Params>, ...[params]: OpenPageArgs<Params>): Promise<void> {
+    const page = this.#pages.get(route);
+    if (!page) throw new Error(`${route.pattern} is not in the page table`);
+    const location = parseLocation(route.path((params ?? {}) as Params));
+    const render = page.at(location);
+    if (!render) throw new Error(`${route.pattern} does not read its own address back`);
+    const branch = NavTab.branchIndex(route.tab);
+    if (this.state.branch !== null && this.state.branch !== branch) this.switchBranch(branch);
+    const address = this.state.branch === null ? undefined : location;
+    return this.#push('page', render, address).then(() => undefined);
   }
 
   /** Opens a modal sheet on top of the current branch; resolves with its result, or undefined. */
@@ -115,6 +157,11 @@ export class AppRouter extends Observable<RouterState> {
   /** Closes a layer with a result; the promise of its opener resolves at once. */
   close(id: number, result?: unknown): void {
     if (!this.#finish(id, result)) return;
+    if (this.#pushedEntries === 0) {
+      // Its entry was gone back over on another branch.
+      this.#history.replace(formatLocation(this.state.location));
+      return;
+    }
     this.#ignoredPops += 1;
     this.#history.back();
   }
@@ -130,6 +177,7 @@ export class AppRouter extends Observable<RouterState> {
   #push<T>(
     kind: LayerKind,
     render: (close: (result?: T) => void) => ReactNode,
+    location?: AppLocation,
   ): Promise<T | undefined> {
     const id = this.#nextLayerId++;
     const owner: LayerOwner = this.state.branch ?? 'root';
@@ -139,8 +187,10 @@ export class AppRouter extends Observable<RouterState> {
       owner,
       render: (close) => render(close as (result?: T) => void),
       closing: false,
+      ...(location ? { location } : {}),
     };
-    this.setState({ ...this.state, layers: [...this.state.layers, layer] });
+    this.#commit({ ...this.state, layers: [...this.state.layers, layer] });
+    this.#pushedEntries += 1;
     this.#history.push(formatLocation(this.state.location));
     return new Promise<T | undefined>((resolve) => {
       this.#resolvers.set(id, resolve as (result: unknown) => void);
@@ -158,14 +208,14 @@ export class AppRouter extends Observable<RouterState> {
     if (!layer || layer.closing) return false;
     this.#resolvers.get(id)?.(result);
     this.#resolvers.delete(id);
-    this.setState({
+    this.#commit({
       ...this.state,
       layers: this.state.layers.map((candidate) =>
         candidate.id === id ? { ...candidate, closing: true } : candidate,
       ),
     });
     setTimeout(() => {
-      this.setState({
+      this.#commit({
         ...this.state,
         layers: this.state.layers.filter((candidate) => candidate.id !== id),
       });
@@ -174,6 +224,7 @@ export class AppRouter extends Observable<RouterState> {
   }
 
   #onPop(): void {
+    this.#pushedEntries = Math.max(0, this.#pushedEntries - 1);
     if (this.#ignoredPops > 0) {
       this.#ignoredPops -= 1;
     } else {
@@ -185,8 +236,17 @@ export class AppRouter extends Observable<RouterState> {
 
   #navigate(requested: AppLocation): void {
     const redirect = redirectFor(this.#session, requested.path);
-    const location = redirect === null ? requested : parseLocation(redirect);
-    const branch = branchOf(location.path);
+    let location = redirect === null ? requested : parseLocation(redirect);
+    const tab = NavTab.fromPath(location.path);
+    const branch = tab === undefined ? null : NavTab.branchIndex(tab);
+    let page: { render: () => ReactNode; location: AppLocation } | null = null;
+    if (branch !== null && tab !== undefined && location.path !== NavTab.path(tab)) {
+      // Under a tab: a page's address opens it over the tab; any other (an unknown page, a
+      // malformed value) shows the tab alone.
+      const render = this.#pageAt(location);
+      if (render) page = { render, location };
+      location = this.state.branchLocations[branch] ?? parseLocation(NavTab.path(tab));
+    }
     let { branchLocations, layers } = this.state;
     if (branch === null) {
       // Leaving the shell discards the branches' state and their layers.
@@ -201,8 +261,33 @@ export class AppRouter extends Observable<RouterState> {
       if (this.state.branch === null)
         layers = this.#discardLayers((layer) => layer.owner === 'root');
     }
-    this.setState({ location, branch, branchLocations, layers });
-    this.#history.replace(formatLocation(location));
+    this.#commit({ location, branch, branchLocations, layers });
+    this.#history.replace(formatLocation(this.state.location));
+    if (page) void this.#push('page', page.render, page.location);
+  }
+
+  #pageAt(location: AppLocation): (() => ReactNode) | null {
+    for (const page of this.#pages.values()) {
+      const render = page.at(location);
+      if (render) return render;
+    }
+    return null;
+  }
+
+  /** Sets the state, with the address it shows: the top addressed page's, or the branch's. */
+  #commit(next: RouterState): void {
+    const { branch, branchLocations, layers } = next;
+    if (branch === null) {
+      this.setState(next);
+      return;
+    }
+    const page = layers
+      .filter((layer) => layer.owner === branch && !layer.closing && layer.location)
+      .at(-1);
+    this.setState({
+      ...next,
+      location: page?.location ?? branchLocations[branch] ?? next.location,
+    });
   }
 
   #discardLayers(discard: (layer: Layer) => boolean): readonly Layer[] {

@@ -55,7 +55,8 @@ export const NavTab = {
   branchIndex: (tab: NavTab): number => INFO[tab].branchIndex,
   label: (tab: NavTab): string => INFO[tab].label,
   path: (tab: NavTab): string => INFO[tab].path,
-  /** The tab whose branch shows `path`, if any. */
-  fromPath: (path: string): NavTab | undefined => NAV_TABS.find((tab) => INFO[tab].path === path),
+  /** The tab whose branch shows `path`: its own path, or one under it (a page's), if any. */
+  fromPath: (path: string): NavTab | undefined =>
+    NAV_TABS.find((tab) => path === INFO[tab].path || path.startsWith(`${INFO[tab].path}/`)),
   fromBranchIndex: (index: number): NavTab | undefined => NAV_TABS[index],
 } as const;

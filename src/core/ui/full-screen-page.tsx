@@ -10,7 +10,10 @@ export interface FullScreenPageProps {
   readonly children: ReactNode;
 }
 
-/** A page over the whole screen, opened with `router.pushPage`; its back arrow dismisses it. */
+/**
+ * A page over the whole screen, opened with `router.openPage` (at its address) or
+ * `router.pushPage`; its back arrow dismisses it.
+ */
 export function FullScreenPage({ title, actions, children }: FullScreenPageProps) {
   const layer = useLayer();
   return (

@@ -1,0 +1,109 @@
+import { Box, Button, CircularProgress, Typography, type Theme } from '@mui/material';
+import { Suspense, use, useReducer, type ComponentType, type ReactNode } from 'react';
+import { pageEntry, type PageEntry } from '../core/router/page-route.ts';
+import { useLayer } from '../core/ui/layer-context.tsx';
+import { filteredDevicesRoute } from '../features/tracking/presentation/tracking-pages.ts';
+
+type LoadResult<P> =
+  { readonly kind: 'loaded'; readonly page: ComponentType<P> } | { readonly kind: 'failed' };
+
+/**
+ * A page whose screen is fetched the first time it opens. A screen already fetched draws at
+ * once (`React.lazy` would suspend each new page for a moment, and React holds a suspended
+ * boundary back for about 300 ms).
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loading: Promise<LoadResult<P>> | null = null;
+  let loaded: LoadResult<P> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (page): LoadResult<P> => (loaded = { kind: 'loaded', page }),
+      // A chunk fails to come on a dropped connection, or once a new version replaced it.
+      (): LoadResult<P> => ({ kind: 'failed' }),
+    ));
+
+  function LoadedPage(props: P) {
+    const [, retry] = useReducer((count: number) => count + 1, 0);
+    const result = loaded ?? use(start());
+    if (result.kind === 'failed') {
+      return (
+        <PageLoadFailed
+          onRetry={() => {
+            loading = null;
+            retry();
+          }}
+        />
+      );
+    }
+    const Page = result.page;
+    return <Page {...props} />;
+  }
+
+  return function LazyPage(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <PageCover>
+            <CircularProgress aria-label="Cargando página" size={32} />
+          </PageCover>
+        }
+      >
+        <LoadedPage {...props} />
+      </Suspense>
+    );
+  };
+}
+
+// Plain views over the whole screen: the page's own frame (its title bar) comes with its code,
+// and stays out of the start-up chunk.
+function PageCover({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme: Theme) => theme.zIndex.appBar + 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        bgcolor: 'background.default',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  const layer = useLayer();
+  return (
+    <PageCover>
+      <Typography role="alert" textAlign="center">
+        No se pudo cargar esta página. Revisa tu conexión.
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Reintentar
+      </Button>
+      <Button onClick={layer.dismiss}>Volver</Button>
+    </PageCover>
+  );
+}
+
+const FilteredDevicesPage = lazyPage(() =>
+  import('../features/tracking/presentation/filtered-devices-screen.tsx').then(
+    (module) => module.FilteredDevicesScreen,
+  ),
+);
+
+/**
+ * The pages that open at an address, each with what draws it. The routes are light modules of
+ * their features; the screens are fetched when a page first opens.
+ */
+export const PAGE_ROUTES: readonly PageEntry[] = [
+  pageEntry(filteredDevicesRoute, ({ category }) => <FilteredDevicesPage category={category} />),
+];
