@@ -301,6 +301,25 @@ describe('ServerValue.extend', () => {
     await expect(late).resolves.toBe(false);
     expect(value.state.value).toBe('b');
   });
+
+  it('keeps a page fetched onto an unchanged reply, even while an overlay is shown', async () => {
+    const { value, calls } = served<readonly string[]>({ share: replaceEqualDeep });
+    calls[0]?.resolve(['a']);
+    await value.ready;
+    // The feed shows "loading more" over its value while the next page is fetched.
+    const loading = value.overlay((pages) => [...pages, '…']);
+    let answer: (pages: readonly string[]) => void = () => undefined;
+    const extended = value.extend(
+      (pages) => new Promise((resolve) => (answer = () => resolve([...pages, 'b']))),
+    );
+    void value.refresh();
+    calls[1]?.resolve(['a']);
+    await flush();
+    answer([]);
+    await expect(extended).resolves.toBe(true);
+    loading.revert();
+    expect(value.state.value).toEqual(['a', 'b']);
+  });
 });
 
 /**

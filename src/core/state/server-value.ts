@@ -13,7 +13,7 @@ export interface ServerValueOptions<T> {
   /** Fetches again each time the app comes back to the foreground. */
   readonly resume?: Pick<AppServices, 'onResume'>;
   /**
-   * Gives a fetched value the parts of the value shown before that did not change
+   * Gives a fetched value the parts of the value fetched before that did not change
    * (`replaceEqualDeep`), so views that memoise on identity skip them.
    */
   readonly share?: (previous: T, next: T) => T;
@@ -150,11 +150,25 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
     this.#overlays = this.#overlays.filter(
       (entry) => entry.acceptedAt === undefined || entry.acceptedAt >= sequence,
     );
-    const shown = this.state.value;
-    const next = this.#share && shown !== undefined ? this.#share(shown, fetched) : fetched;
+    const next = this.#shared(fetched);
     if (this.#base.kind !== 'data' || !Object.is(this.#base.value, next))
       this.#base = AsyncValue.data(next);
     this.#publish();
+  }
+
+  /**
+   * Shared first with the value fetched before, so an unchanged reply keeps it even while an
+   * overlay (a feed's "loading more") is shown and `extend` still finds its value; then with the
+   * shown value, which a reply may bring whole once the server has taken the overlays.
+   */
+  #shared(fetched: T): T {
+    const share = this.#share;
+    if (!share) return fetched;
+    const previous = this.#base.kind === 'data' ? this.#base.value : undefined;
+    const next = previous === undefined ? fetched : share(previous, fetched);
+    const shown = this.state.value;
+    if (shown === undefined || Object.is(shown, next)) return next;
+    return Object.is(share(shown, next), shown) ? shown : next;
   }
 
   #publish(): void {
