@@ -5,11 +5,17 @@ export type FieldErrors = Readonly<Record<string, readonly string[]>>;
 export class DemoHttpError extends Error {
   readonly statusCode: number;
   readonly body: Readonly<Record<string, unknown>>;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, body: Readonly<Record<string, unknown>>) {
+  constructor(
+    statusCode: number,
+    body: Readonly<Record<string, unknown>>,
+    headers: Readonly<Record<string, string>> = {},
+  ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${statusCode}`);
     this.statusCode = statusCode;
     this.body = body;
+    this.headers = headers;
   }
 }
 

@@ -115,7 +115,9 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
   app.decorate('demoStore', store);
 
   app.setErrorHandler((error: FastifyError | DemoHttpError, request, reply) => {
-    if (error instanceof DemoHttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof DemoHttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'fallo al atender la solicitud');
