@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { MAX_GEOFENCES_PER_ACCOUNT } from './geofences.ts';
 import { multipart, startServer, type TestServer } from './test-support.ts';
 
 type Fields = readonly (readonly [string, string])[];
@@ -301,4 +302,52 @@ describe('geofence writes', () => {
       expect(theirs.find((g) => g.id === 6)).toMatchObject({ name: 'Base Lurín', active: 1 });
     },
   );
+});
+
+describe('geofences per account', () => {
+  const NEW_CIRCLE: Fields = [
+    ['name', 'Otra'],
+    ['type', 'circle'],
+    ['polygon_color', '#112233'],
+    ['center[lat]', '-12'],
+    ['center[lng]', '-77'],
+    ['radius', '50.0'],
+  ];
+
+  it('refuses one more than the maximum with a message the app shows, and takes one after a delete', async () => {
+    const server = await startServer();
+    const token = await server.login();
+    // Filled through the store: hundreds of form posts would only slow the test.
+    server.app.demoStore.update((state) => {
+      const template = state.geofences.find((g) => g.accountId === 1);
+      if (!template) throw new Error('no seeded geofence');
+      const own = state.geofences.filter((g) => g.accountId === 1).length;
+      const extra = Array.from({ length: MAX_GEOFENCES_PER_ACCOUNT - own }, (_, i) => ({
+        ...template,
+        id: state.nextGeofenceId + i,
+      }));
+      return {
+        ...state,
+        geofences: [...state.geofences, ...extra],
+        nextGeofenceId: state.nextGeofenceId + extra.length,
+      };
+    });
+    const refused = await post(server, token, 'add_geofence', NEW_CIRCLE);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json<{ message: string }>().message).toMatch(
+      new RegExp(`^La cuenta ya tiene ${MAX_GEOFENCES_PER_ACCOUNT} geocercas.+\\.$`),
+    );
+    expect(await list(server, token)).toHaveLength(MAX_GEOFENCES_PER_ACCOUNT);
+    // The other account has its own count.
+    const other = await post(
+      server,
+      await server.login('flota@nivora.app'),
+      'add_geofence',
+      NEW_CIRCLE,
+    );
+    expect(other.statusCode).toBe(200);
+
+    await post(server, token, 'destroy_geofence', [['geofence_id', '1']]);
+    expect((await post(server, token, 'add_geofence', NEW_CIRCLE)).statusCode).toBe(200);
+  });
 });

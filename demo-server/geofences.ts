@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf } from './auth.ts';
-import { FieldErrorCollector, notFound, type JsonObject } from './http-errors.ts';
+import { DemoHttpError, FieldErrorCollector, notFound, type JsonObject } from './http-errors.ts';
 import { parseDecimal, parseId } from './input.ts';
 import { readForm, type FormFields } from './multipart-form.ts';
 import type { DemoState, GeofenceShape, GeofenceWire, LatLng, StoredGeofence } from './state.ts';
@@ -9,6 +9,8 @@ import type { DemoStore } from './store.ts';
 const MAX_NAME_LENGTH = 100;
 const MAX_VERTICES = 1000;
 const MAX_RADIUS_M = 1_000_000;
+/** Enough for any fleet's depots and clients, and a bound on what one account can make us store. */
+export const MAX_GEOFENCES_PER_ACCOUNT = 500;
 const NEW_GEOFENCE_WIRE: GeofenceWire = { vertices: 'list', key: 'coordinates', active: 'number' };
 const NOT_FOUND_MESSAGE = 'La geocerca no existe.';
 
@@ -246,6 +248,10 @@ function ownGeofence(state: DemoState, accountId: number, id: number): StoredGeo
   return geofence;
 }
 
+const TOO_MANY_GEOFENCES = new DemoHttpError(422, {
+  message: `La cuenta ya tiene ${MAX_GEOFENCES_PER_ACCOUNT} geocercas, el máximo. Elimina alguna para crear otra.`,
+});
+
 function replaceGeofence(state: DemoState, next: StoredGeofence): DemoState {
   return { ...state, geofences: state.geofences.map((g) => (g.id === next.id ? next : g)) };
 }
@@ -262,21 +268,25 @@ export function registerGeofenceRoutes(api: FastifyInstance, store: DemoStore): 
     const form = await readForm(request);
     const errors = new FieldErrorCollector();
     const fields = readGeofenceFields(form, errors);
-    const state = store.update((current) => ({
-      ...current,
-      geofences: [
-        ...current.geofences,
-        {
-          id: current.nextGeofenceId,
-          accountId: account.id,
-          active: true,
-          groupId: null,
-          wire: NEW_GEOFENCE_WIRE,
-          ...fields,
-        },
-      ],
-      nextGeofenceId: current.nextGeofenceId + 1,
-    }));
+    const state = store.update((current) => {
+      const own = current.geofences.filter((g) => g.accountId === account.id).length;
+      if (own >= MAX_GEOFENCES_PER_ACCOUNT) throw TOO_MANY_GEOFENCES;
+      return {
+        ...current,
+        geofences: [
+          ...current.geofences,
+          {
+            id: current.nextGeofenceId,
+            accountId: account.id,
+            active: true,
+            groupId: null,
+            wire: NEW_GEOFENCE_WIRE,
+            ...fields,
+          },
+        ],
+        nextGeofenceId: current.nextGeofenceId + 1,
+      };
+    });
     return { status: 1, item: { id: state.nextGeofenceId - 1 } };
   });
 
