@@ -2,7 +2,10 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, newPasswordProblem, SECOND_EMAIL } from './accounts.ts';
-import { startServer } from './test-support.ts';
+import { SESSION_IDLE_LIMIT_MS, SESSION_TOUCH_INTERVAL_MS } from './auth.ts';
+import { LOGIN_ATTEMPTS_PER_MINUTE } from './login-limit.ts';
+import { tokenHash } from './passwords.ts';
+import { startServer, tempDir } from './test-support.ts';
 
 const login = (payload: unknown) => ({
   method: 'POST' as const,
@@ -160,5 +163,151 @@ describe('change_password', () => {
     expect(reply.json<{ errors: Record<string, string[]> }>().errors.current_password).toEqual([
       'La contraseña actual es obligatoria.',
     ]);
+  });
+});
+
+/** A clock the test moves by hand. */
+function movableClock(start = Date.parse('2026-03-02T12:00:00Z')) {
+  let at = start;
+  return {
+    now: () => new Date(at),
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}
+
+describe('sign-in limit', () => {
+  const attempt = (password: string, email = DEMO_EMAIL, remoteAddress = '10.0.0.1') => ({
+    ...login({ email, password }),
+    remoteAddress,
+  });
+
+  it('answers 429 with Retry-After once an e-mail has failed too often, right password or not, until the minute has passed', async () => {
+    const clock = movableClock();
+    const server = await startServer({ now: clock.now });
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) {
+      // From many addresses: the e-mail's own count is what stops them.
+      const reply = await server.app.inject(attempt('mala', DEMO_EMAIL, `10.0.1.${i}`));
+      expect(reply.json()).toMatchObject({ status: 0 });
+    }
+    clock.advance(15_000);
+    const held = await server.app.inject(attempt('demo1234', ' DEMO@nivora.app', '10.0.2.1'));
+    expect(held.statusCode).toBe(429);
+    const wait = Number(held.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(45);
+    expect(held.json()).toEqual({
+      message: `Demasiados intentos de inicio de sesión. Intenta de nuevo en ${wait} segundos.`,
+    });
+    // Another e-mail is not held up.
+    expect((await server.app.inject(attempt('demo1234', SECOND_EMAIL))).json()).toMatchObject({
+      status: 1,
+    });
+    clock.advance(wait * 1000);
+    expect((await server.app.inject(attempt('demo1234'))).json()).toMatchObject({ status: 1 });
+  });
+
+  it('holds up an address that tries many e-mails, and no other address', async () => {
+    const server = await startServer({ now: movableClock().now });
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) {
+      await server.app.inject(attempt('x', `nadie${i}@nivora.app`, '10.0.0.9'));
+    }
+    expect((await server.app.inject(attempt('demo1234', DEMO_EMAIL, '10.0.0.9'))).statusCode).toBe(
+      429,
+    );
+    expect(
+      (await server.app.inject(attempt('demo1234', DEMO_EMAIL, '10.0.0.8'))).json(),
+    ).toMatchObject({ status: 1 });
+  });
+
+  it('limits a burst sent at once as well, and never counts sign-ins that succeed', async () => {
+    const server = await startServer({ now: movableClock().now });
+    const burst = await Promise.all(
+      Array.from({ length: 2 * LOGIN_ATTEMPTS_PER_MINUTE }, () =>
+        server.app.inject(attempt('mala')),
+      ),
+    );
+    const statuses = burst.map((reply) => reply.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(LOGIN_ATTEMPTS_PER_MINUTE);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(LOGIN_ATTEMPTS_PER_MINUTE);
+
+    const other = SECOND_EMAIL;
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE + 2; i++) {
+      const reply = await server.app.inject(attempt('demo1234', other, '10.0.0.2'));
+      expect(reply.json()).toMatchObject({ status: 1 });
+    }
+  });
+});
+
+describe('session expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const lastUse = (server: { app: { demoStore: { file: string } } }) =>
+    (
+      JSON.parse(fs.readFileSync(server.app.demoStore.file, 'utf8')) as {
+        sessions: { lastUsedAt: string }[];
+      }
+    ).sessions.map((s) => s.lastUsedAt);
+
+  it('keeps a session in use alive and ends one left unused for 30 days, deleting it', async () => {
+    const clock = movableClock();
+    const server = await startServer({ now: clock.now });
+    const used = await server.login();
+    const unused = await server.login(SECOND_EMAIL);
+    const open = (token: string) =>
+      server.call(token, { method: 'POST', url: '/api/get_user_data' }).then((r) => r.statusCode);
+    for (let day = 0; day < 3; day++) {
+      clock.advance(SESSION_IDLE_LIMIT_MS - DAY);
+      expect(await open(used)).toBe(200);
+    }
+    expect(await open(unused)).toBe(401);
+    expect(lastUse(server)).toHaveLength(1);
+    clock.advance(SESSION_IDLE_LIMIT_MS + 1);
+    expect(await open(used)).toBe(401);
+  });
+
+  it('writes the last use at most once a minute', async () => {
+    const clock = movableClock();
+    const server = await startServer({ now: clock.now });
+    const token = await server.login();
+    const call = () => server.call(token, { method: 'GET', url: '/api/get_geofences' });
+    const written = lastUse(server);
+    const file = () => fs.statSync(server.app.demoStore.file).mtimeMs;
+    const before = file();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(SESSION_TOUCH_INTERVAL_MS / 10);
+      await call();
+    }
+    expect([lastUse(server), file()]).toEqual([written, before]);
+    clock.advance(SESSION_TOUCH_INTERVAL_MS);
+    await call();
+    expect(lastUse(server)).toEqual([clock.now().toISOString()]);
+  });
+
+  it('reads a data file whose sessions have no last use, counting from their sign-in', async () => {
+    const dir = tempDir();
+    const first = await startServer({ dataDir: dir });
+    await first.app.close();
+    const state = JSON.parse(fs.readFileSync(first.app.demoStore.file, 'utf8')) as {
+      sessions: object[];
+    };
+    const now = Date.parse('2026-03-02T12:00:00Z');
+    state.sessions = [
+      {
+        tokenHash: tokenHash('reciente'),
+        accountId: 1,
+        createdAt: new Date(now - DAY).toISOString(),
+      },
+      {
+        tokenHash: tokenHash('antigua'),
+        accountId: 1,
+        createdAt: new Date(now - SESSION_IDLE_LIMIT_MS - DAY).toISOString(),
+      },
+    ];
+    fs.writeFileSync(first.app.demoStore.file, JSON.stringify(state));
+    const server = await startServer({ dataDir: dir, now: () => new Date(now) });
+    const open = (token: string) =>
+      server.call(token, { method: 'POST', url: '/api/get_user_data' }).then((r) => r.statusCode);
+    expect([await open('reciente'), await open('antigua')]).toEqual([200, 401]);
   });
 });

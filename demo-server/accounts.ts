@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf } from './auth.ts';
+import { accountOf, sessionExpired } from './auth.ts';
 import { FieldErrorCollector, isJsonObject, type JsonObject } from './http-errors.ts';
 import {
   hashPassword,
@@ -8,6 +8,7 @@ import {
   verifyAgainstNobody,
   verifyPassword,
 } from './passwords.ts';
+import type { LoginLimiter } from './login-limit.ts';
 import type { DemoState, StoredAccount } from './state.ts';
 import type { DemoStore } from './store.ts';
 
@@ -15,7 +16,7 @@ export const DEMO_EMAIL = 'demo@nivora.app';
 export const SECOND_EMAIL = 'flota@nivora.app';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
-/** Sessions kept per account; the oldest go first, so repeated logins cannot grow the file. */
+/** Sessions kept per account; the least recently used go first, so repeated logins cannot grow the file. */
 const MAX_SESSIONS_PER_ACCOUNT = 50;
 
 export const LOGIN_FAILED_MESSAGE = 'Correo o contraseña incorrectos.';
@@ -125,14 +126,17 @@ export function newPasswordProblem(
   return null;
 }
 
+/** Adds a session; expired ones of any account are dropped on the way. */
 function withSession(state: DemoState, accountId: number, hash: string, now: Date): DemoState {
-  const own = state.sessions.filter((s) => s.accountId === accountId);
+  const live = state.sessions.filter((s) => !sessionExpired(s, now));
+  const own = live.filter((s) => s.accountId === accountId);
   const dropped = new Set(own.slice(0, Math.max(0, own.length + 1 - MAX_SESSIONS_PER_ACCOUNT)));
+  const at = now.toISOString();
   return {
     ...state,
     sessions: [
-      ...state.sessions.filter((s) => !dropped.has(s)),
-      { tokenHash: hash, accountId, createdAt: now.toISOString() },
+      ...live.filter((s) => !dropped.has(s)),
+      { tokenHash: hash, accountId, createdAt: at, lastUsedAt: at },
     ],
   };
 }
@@ -141,14 +145,17 @@ export function registerAccountRoutes(
   api: FastifyInstance,
   store: DemoStore,
   now: () => Date,
+  limiter: LoginLimiter,
 ): void {
   api.post('/login', async (request) => {
     const { email, password } = readCredentials(request.body);
+    const attempt = limiter.start(email, request.ip, now().getTime());
     const account = store.state.accounts.find((candidate) => sameEmail(candidate.email, email));
     const valid = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyAgainstNobody(password);
     if (!account || !valid) return { status: 0, message: LOGIN_FAILED_MESSAGE };
+    attempt.succeeded();
     const token = newToken();
     store.update((state) => withSession(state, account.id, tokenHash(token), now()));
     return { status: 1, user_api_hash: token };

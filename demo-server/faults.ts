@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath, pathOf } from './auth.ts';
 import { FieldErrorCollector, isJsonObject } from './http-errors.ts';
+import type { LoginLimiter } from './login-limit.ts';
 import type { DemoStore } from './store.ts';
 
 declare module 'fastify' {
@@ -140,6 +141,7 @@ export function registerTestControls(
   app: FastifyInstance,
   faults: FaultBook,
   store: DemoStore,
+  loginLimiter: LoginLimiter,
 ): void {
   app.post('/__demo/faults', async (request) => {
     faults.add(readFault(request.body));
@@ -152,6 +154,7 @@ export function registerTestControls(
   });
   app.post('/__demo/reset', async () => {
     faults.clear();
+    loginLimiter.clear();
     await store.reset();
     return { status: 1 };
   });

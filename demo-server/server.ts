@@ -17,6 +17,7 @@ import {
 import { buildFleets } from './fleet.ts';
 import { registerGeofenceRoutes } from './geofences.ts';
 import { DemoHttpError } from './http-errors.ts';
+import { LoginLimiter } from './login-limit.ts';
 import { FORM_LIMITS } from './multipart-form.ts';
 import { createSeedState } from './seed.ts';
 import { registerStaticRoutes } from './static.ts';
@@ -39,7 +40,7 @@ export interface DemoServerOptions {
   readonly seed?: number;
   /** The password of both accounts when the data file is created. */
   readonly demoPassword?: string;
-  /** The simulation's clock. */
+  /** The clock of the simulation, of session expiry and of the sign-in limit. */
   readonly now?: () => Date;
   readonly logger?: FastifyServerOptions['logger'];
 }
@@ -107,6 +108,7 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
   });
   const store = await DemoStore.open(options.dataDir, () => createSeedState(password));
   const faults = new FaultBook();
+  const loginLimiter = new LoginLimiter();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -130,21 +132,21 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
 
   registerCors(app);
   registerLatency(app, options.latencyMs ?? 0);
-  registerTokenCheck(app, store);
+  registerTokenCheck(app, store, now);
   registerFaultInjection(app, faults);
   registerJsonParser(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
 
   await app.register(
     async (api) => {
-      registerAccountRoutes(api, store, now);
+      registerAccountRoutes(api, store, now, loginLimiter);
       registerDeviceRoutes(api, fleets, now);
       registerGeofenceRoutes(api, store);
     },
     { prefix: '/api' },
   );
   registerTileRoutes(app);
-  if (options.testControls) registerTestControls(app, faults, store);
+  if (options.testControls) registerTestControls(app, faults, store, loginLimiter);
   await registerStaticRoutes(app, options.appDir ?? 'dist');
   return app;
 }

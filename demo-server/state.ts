@@ -16,6 +16,8 @@ export interface StoredSession {
   readonly tokenHash: string;
   readonly accountId: number;
   readonly createdAt: string;
+  /** Refreshed at most once a minute; a session unused for 30 days is gone. */
+  readonly lastUsedAt: string;
 }
 
 export interface LatLng {
@@ -111,10 +113,13 @@ function account(value: unknown, where: string): StoredAccount {
 
 function session(value: unknown, where: string): StoredSession {
   const o = object(value, where);
+  const createdAt = text(o.createdAt, `${where}.createdAt`);
   return {
     tokenHash: text(o.tokenHash, `${where}.tokenHash`),
     accountId: number(o.accountId, `${where}.accountId`),
-    createdAt: text(o.createdAt, `${where}.createdAt`),
+    createdAt,
+    // Files written before sessions expired have no last use: counted from the sign-in.
+    lastUsedAt: o.lastUsedAt === undefined ? createdAt : text(o.lastUsedAt, `${where}.lastUsedAt`),
   };
 }
 
