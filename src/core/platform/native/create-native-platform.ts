@@ -17,14 +17,8 @@ import {
   type PreferenceBackend,
   type PreferenceStore,
 } from '../preference-store.ts';
-import type { SecureStore } from '../secure-store.ts';
 import { UnavailablePushMessaging } from '../unavailable-push.ts';
-
-const nativeSecureStore: SecureStore = {
-  read: (key) => SecureStorage.getItem(key),
-  write: (key, value) => SecureStorage.setItem(key, value),
-  delete: (key) => SecureStorage.removeItem(key),
-};
+import { createNativeSecureStore } from './native-secure-store.ts';
 
 const nativePreferenceBackend: PreferenceBackend = {
   async readAll() {
@@ -109,7 +103,7 @@ export function createNativePlatform(): Platform {
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   return {
     kind: 'native',
-    secureStore: nativeSecureStore,
+    secureStore: createNativeSecureStore(SecureStorage),
     transport: new NativeTransport(),
     app: nativeAppServices,
     location: nativeLocation,
