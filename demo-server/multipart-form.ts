@@ -33,7 +33,7 @@ export const FORM_LIMITS = {
   parts: 2_500,
 } as const;
 
-/** The whole body of a form; the largest the app sends, a 1000-vertex polygon, is about 150 kB. */
+/** The whole body of a form; the largest the app sends, a 1000-vertex polygon, is about 250 kB. */
 export const FORM_BODY_LIMIT = 2 * 1024 * 1024;
 
 const NO_FILES = new DemoHttpError(422, {
