@@ -7,7 +7,7 @@ import {
   type HttpRequest,
 } from '../../../core/network/http-transport.ts';
 import { DeviceListDecoder, DeviceListEncoder, type DeviceListPatch } from './device-list-codec.ts';
-import { parseDevicesReply } from './devices-reply.ts';
+import { devicesReplyJson } from './devices-reply.ts';
 import type { TrackedDevice } from './tracked-device.ts';
 
 const DEVICES_PATH = '/get_devices';
@@ -45,8 +45,8 @@ export class InlineDevicesReader implements DevicesReader {
 
   async read(api: ApiClient): Promise<TrackedDevice[]> {
     const { bytes, contentType } = await api.getBytes(DEVICES_PATH);
-    const devices = parseDevicesReply(new TextDecoder().decode(bytes), contentType);
-    return this.#decoder.decode(this.#encoder.encode(devices));
+    const reply = devicesReplyJson(new TextDecoder().decode(bytes), contentType);
+    return this.#decoder.decode(this.#encoder.encode(reply));
   }
 }
 

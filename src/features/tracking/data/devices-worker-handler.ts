@@ -6,7 +6,7 @@ import {
 } from '../../../core/network/http-transport.ts';
 import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
-import { parseDevicesReply } from './devices-reply.ts';
+import { devicesReplyJson } from './devices-reply.ts';
 
 export interface HandledRequest {
   readonly reply: WorkerReply;
@@ -36,7 +36,7 @@ export function createDevicesWorkerHandler(
       body = text.decode(message.bytes);
       contentType = message.contentType;
     }
-    const patch = encoder.encode(parseDevicesReply(body, contentType));
+    const patch = encoder.encode(devicesReplyJson(body, contentType));
     return { id: message.id, kind: 'patch', patch };
   }
 

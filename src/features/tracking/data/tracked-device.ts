@@ -12,6 +12,18 @@ import {
 } from '../../../core/utils/json-read.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { parseDecimal } from '../../../core/utils/number-format.ts';
+import {
+  FLAG,
+  ICON,
+  NUMBER,
+  REQUIRED_NUMBER,
+  REQUIRED_TEXT,
+  SENSORS,
+  STATUS,
+  TEXT,
+  TRACK,
+  type ColumnKind,
+} from './device-columns.ts';
 import { DeviceIconInfo } from './device-icon-info.ts';
 import { DeviceStatus } from './device-status.ts';
 import { SensorReading } from './sensor-reading.ts';
@@ -19,7 +31,11 @@ import { SensorReading } from './sensor-reading.ts';
 /** The group key of units that arrived in a group without a title. */
 export const NO_GROUP_KEY = 'Sin grupo';
 
-/** A unit of the account as the server last reported it. Built only by `fromJson`. */
+/**
+ * A unit of the account as the server last reported it. Built from `UNIT_FIELDS` only: by
+ * `fromJson` (frozen), or by the list decoder on the page (not frozen, as a frozen record is
+ * several times slower to copy at the next refresh). Nothing writes to either.
+ */
 export interface TrackedDevice {
   readonly id: number;
   readonly name: string;
@@ -75,7 +91,7 @@ function coordinateOf(value: unknown): number | null {
 }
 
 /** Lenient on purpose: a broken point of the trail is dropped, never the whole reply. */
-function _parseTail(value: unknown): LatLng[] {
+function _parseTail(value: unknown): readonly LatLng[] {
   if (!Array.isArray(value)) return [];
   const tail: LatLng[] = [];
   for (const element of value as readonly unknown[]) {
@@ -85,55 +101,241 @@ function _parseTail(value: unknown): LatLng[] {
     if (lat === null || lng === null) continue;
     tail.push(Object.freeze({ lat, lng }));
   }
-  return tail;
+  return Object.freeze(tail);
+}
+
+/** A unit's JSON with the objects its members are read from. */
+export interface UnitJson {
+  readonly unit: JsonObject;
+  readonly deviceData: JsonObject;
+  readonly driverData: JsonObject;
+  readonly groupTitle: string;
+}
+
+/** Fails with `ReplyFormatError` when the unit or one of its objects has the wrong JSON type. */
+export function unitJson(json: unknown, groupTitle: string): UnitJson {
+  const unit = requireObject(json, 'unit');
+  return {
+    unit,
+    deviceData: optObject(unit, 'device_data') ?? {},
+    driverData: optObject(unit, 'driver_data') ?? {},
+    groupTitle,
+  };
+}
+
+/**
+ * How a field is read from the unit's JSON and how it crosses from the worker to the page:
+ * `fixed` fields seldom change and cross only when one of them changed for that unit, `changing`
+ * ones cross every time; `derived` ones are computed from the others (`withDerivedFields`).
+ */
+export type FieldSpec<V> =
+  | {
+      readonly part: 'fixed' | 'changing';
+      readonly column: ColumnKind<V>;
+      read(from: UnitJson): V;
+    }
+  | { readonly part: 'derived' };
+
+const DERIVED = { part: 'derived' } as const;
+
+/**
+ * Every field of a unit, once. The compiler holds it to `TrackedDevice`: a field missing here, or
+ * read or carried as the wrong type, does not compile, so no field can be forgotten on its way to
+ * the page and shown stale.
+ */
+export const UNIT_FIELDS = {
+  id: {
+    part: 'fixed',
+    column: REQUIRED_NUMBER,
+    read: ({ unit }) => Math.trunc(optNumber(unit, 'id') ?? 0),
+  },
+  name: { part: 'fixed', column: REQUIRED_TEXT, read: ({ unit }) => optText(unit, 'name') ?? '-' },
+  status: {
+    part: 'changing',
+    column: STATUS,
+    read: ({ unit }) => DeviceStatus.fromApi(optText(unit, 'online')),
+  },
+  lat: {
+    part: 'changing',
+    column: REQUIRED_NUMBER,
+    read: ({ unit }) => optNumber(unit, 'lat') ?? 0,
+  },
+  lng: {
+    part: 'changing',
+    column: REQUIRED_NUMBER,
+    read: ({ unit }) => optNumber(unit, 'lng') ?? 0,
+  },
+  speed: {
+    part: 'changing',
+    column: REQUIRED_NUMBER,
+    read: ({ unit }) => optNumber(unit, 'speed') ?? 0,
+  },
+  iconColor: { part: 'fixed', column: TEXT, read: ({ unit }) => optText(unit, 'icon_color') },
+  icon: {
+    part: 'fixed',
+    column: ICON,
+    read: ({ unit }) => DeviceIconInfo.fromJson(optObject(unit, 'icon') ?? {}),
+  },
+  time: { part: 'changing', column: TEXT, read: ({ unit }) => optText(unit, 'time') },
+  sensors: {
+    part: 'changing',
+    column: SENSORS,
+    read: ({ unit }) =>
+      Object.freeze(
+        (optList(unit, 'sensors') ?? []).map((item) =>
+          SensorReading.fromJson(requireObject(item, 'sensor')),
+        ),
+      ),
+  },
+  imei: { part: 'fixed', column: TEXT, read: ({ deviceData }) => optText(deviceData, 'imei') },
+  deviceModel: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ deviceData }) => optText(deviceData, 'device_model'),
+  },
+  plateNumber: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ deviceData }) => optText(deviceData, 'plate_number'),
+  },
+  simNumber: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ deviceData }) => optText(deviceData, 'sim_number'),
+  },
+  driverName: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ unit }) => _cleanDriverName(optText(unit, 'driver')),
+  },
+  driverPhone: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ driverData }) => nonEmpty(optText(driverData, 'phone')),
+  },
+  driverEmail: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ driverData }) => nonEmpty(optText(driverData, 'email')),
+  },
+  altitude: { part: 'changing', column: NUMBER, read: ({ unit }) => optNumber(unit, 'altitude') },
+  minMovingSpeed: {
+    part: 'fixed',
+    column: NUMBER,
+    read: ({ deviceData }) => truncated(optNumber(deviceData, 'min_moving_speed')),
+  },
+  snapToRoad: {
+    part: 'fixed',
+    column: FLAG,
+    read: ({ deviceData }) => isTrueFlag(deviceData.snap_to_road),
+  },
+  gprsTemplatesOnly: {
+    part: 'fixed',
+    column: FLAG,
+    read: ({ deviceData }) => isTrueFlag(deviceData.gprs_templates_only),
+  },
+  totalDistance: {
+    part: 'changing',
+    column: NUMBER,
+    read: ({ unit }) => optNumber(unit, 'total_distance'),
+  },
+  stopDurationSec: {
+    part: 'changing',
+    column: REQUIRED_NUMBER,
+    read: ({ unit }) => Math.trunc(optNumber(unit, 'stop_duration_sec') ?? 0),
+  },
+  groupTitle: { part: 'fixed', column: REQUIRED_TEXT, read: ({ groupTitle }) => groupTitle },
+  tail: { part: 'changing', column: TRACK, read: ({ unit }) => _parseTail(unit.tail) },
+  tailColorHex: {
+    part: 'fixed',
+    column: TEXT,
+    read: ({ deviceData }) => optText(deviceData, 'tail_color'),
+  },
+  markerColor: DERIVED,
+  tailColor: DERIVED,
+  popupSensors: DERIVED,
+} as const satisfies { readonly [K in keyof TrackedDevice]: FieldSpec<TrackedDevice[K]> };
+
+type Fields = typeof UNIT_FIELDS;
+type DerivedKey = {
+  [K in keyof Fields]: Fields[K]['part'] extends 'derived' ? K : never;
+}[keyof Fields];
+/** The fields read from the JSON and carried to the page. */
+export type StoredFields = Omit<TrackedDevice, DerivedKey>;
+
+/** A stored field with how it is read and carried; the table, in its order. */
+export interface StoredField {
+  readonly key: keyof StoredFields;
+  readonly part: 'fixed' | 'changing';
+  readonly column: ColumnKind<unknown>;
+  read(from: UnitJson): unknown;
+}
+
+export const STORED_FIELDS: readonly StoredField[] = Object.entries(UNIT_FIELDS).flatMap(
+  ([key, spec]) =>
+    spec.part === 'derived'
+      ? []
+      : [{ key: key as keyof StoredFields, ...(spec as Omit<StoredField, 'key'>) }],
+);
+
+/** Every field, in the table's order. */
+const BLANK: Readonly<Record<string, undefined>> = Object.fromEntries(
+  Object.keys(UNIT_FIELDS).map((key) => [key, undefined]),
+);
+
+/**
+ * A record to fill in, field by field. Copies of one object share its shape, so they stay quick
+ * to read; an object given its fields one by one under computed names turns into a slow
+ * dictionary after a dozen.
+ */
+export function blankRecord(): Record<string, unknown> {
+  return { ...BLANK };
+}
+
+/** ARGB colours of a unit's marker and trail: its own when they are colours, else its status's. */
+export function unitColors(
+  iconColor: string | undefined,
+  tailColorHex: string | undefined,
+  status: DeviceStatus,
+): { readonly markerColor: number; readonly tailColor: number } {
+  const markerColor = parseHexColor(iconColor) ?? DeviceStatus.color(status);
+  return { markerColor, tailColor: parseHexColor(tailColorHex) ?? markerColor };
+}
+
+/**
+ * Completes stored fields with the derived ones, in place. `previous`, a record of the same unit,
+ * gives back what it already computed from the same fields.
+ */
+export function withDerivedFields(
+  stored: StoredFields,
+  previous: TrackedDevice | undefined,
+): TrackedDevice {
+  const sameColors =
+    previous !== undefined &&
+    previous.status === stored.status &&
+    previous.iconColor === stored.iconColor &&
+    previous.tailColorHex === stored.tailColorHex;
+  const { markerColor, tailColor } = sameColors
+    ? previous
+    : unitColors(stored.iconColor, stored.tailColorHex, stored.status);
+  const derived: Pick<TrackedDevice, DerivedKey> = {
+    markerColor,
+    tailColor,
+    popupSensors:
+      previous !== undefined && previous.sensors === stored.sensors
+        ? previous.popupSensors
+        : Object.freeze(stored.sensors.filter((sensor) => sensor.showInPopup)),
+  };
+  return Object.assign(stored, derived);
 }
 
 export const TrackedDevice = {
   /** Fails with `ReplyFormatError` when a member has the wrong JSON type. */
   fromJson(json: unknown, groupTitle: string): TrackedDevice {
-    const unit = requireObject(json, 'unit');
-    const deviceData: JsonObject = optObject(unit, 'device_data') ?? {};
-    const driverData: JsonObject = optObject(unit, 'driver_data') ?? {};
-    const status = DeviceStatus.fromApi(optText(unit, 'online'));
-    const iconColor = optText(unit, 'icon_color');
-    const sensors = Object.freeze(
-      (optList(unit, 'sensors') ?? []).map((item) =>
-        SensorReading.fromJson(requireObject(item, 'sensor')),
-      ),
-    );
-    const tailColorHex = optText(deviceData, 'tail_color');
-    const markerColor = parseHexColor(iconColor) ?? DeviceStatus.color(status);
-    return Object.freeze({
-      id: Math.trunc(optNumber(unit, 'id') ?? 0),
-      name: optText(unit, 'name') ?? '-',
-      status,
-      lat: optNumber(unit, 'lat') ?? 0,
-      lng: optNumber(unit, 'lng') ?? 0,
-      speed: optNumber(unit, 'speed') ?? 0,
-      iconColor,
-      icon: DeviceIconInfo.fromJson(optObject(unit, 'icon') ?? {}),
-      time: optText(unit, 'time'),
-      sensors,
-      imei: optText(deviceData, 'imei'),
-      deviceModel: optText(deviceData, 'device_model'),
-      plateNumber: optText(deviceData, 'plate_number'),
-      simNumber: optText(deviceData, 'sim_number'),
-      driverName: _cleanDriverName(optText(unit, 'driver')),
-      driverPhone: nonEmpty(optText(driverData, 'phone')),
-      driverEmail: nonEmpty(optText(driverData, 'email')),
-      altitude: optNumber(unit, 'altitude'),
-      minMovingSpeed: truncated(optNumber(deviceData, 'min_moving_speed')),
-      snapToRoad: isTrueFlag(deviceData.snap_to_road),
-      gprsTemplatesOnly: isTrueFlag(deviceData.gprs_templates_only),
-      totalDistance: optNumber(unit, 'total_distance'),
-      stopDurationSec: Math.trunc(optNumber(unit, 'stop_duration_sec') ?? 0),
-      groupTitle,
-      tail: Object.freeze(_parseTail(unit.tail)),
-      tailColorHex,
-      markerColor,
-      tailColor: parseHexColor(tailColorHex) ?? markerColor,
-      popupSensors: Object.freeze(sensors.filter((sensor) => sensor.showInPopup)),
-    });
+    const from = unitJson(json, groupTitle);
+    const stored = blankRecord();
+    for (const field of STORED_FIELDS) stored[field.key] = field.read(from);
+    return Object.freeze(withDerivedFields(stored as unknown as StoredFields, undefined));
   },
 } as const;
 
