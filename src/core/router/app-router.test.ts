@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../state/async-value.ts';
 import { ApiException } from '../network/api-exception.ts';
+import { MemoryAppServices } from '../platform/memory/memory-platform.ts';
 import { NavTab } from '../shell/nav-tab.ts';
 import { AppRouter, redirectFor } from './app-router.ts';
 import { MemoryHistory } from './browser-history.ts';
@@ -289,5 +290,122 @@ describe('pages with addresses', () => {
     const sheet = router.showSheet(() => 'hoja');
     history.pressBack();
     await expect(sheet).resolves.toBeUndefined();
+  });
+});
+
+/** Lets every history move sent so far land, one task after another. */
+async function settle(): Promise<void> {
+  for (let task = 0; task < 10; task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('a layer opened from another', () => {
+  interface Opening {
+    readonly menu: Promise<unknown>;
+    /** Resolves in the task that sends the menu's back, before it lands. */
+    readonly backSent: Promise<void>;
+  }
+  /** When the detail sheet opens after "Ver información" closed the row's menu sheet. */
+  const openings: [string, (opening: Opening) => Promise<unknown>][] = [
+    ['in the same task', () => Promise.resolve()],
+    ['when its opener resumes', ({ menu }) => menu],
+    ["while the menu's back is on its way", ({ backSent }) => backSent],
+    ['after the back landed', settle],
+  ];
+
+  it.each(openings)(
+    "owns its own entry when opened %s: the browser's back closes it alone",
+    async (_when, beforeOpening) => {
+      const { router, history } = routerWithPages();
+      router.setSession(signedIn);
+      void router.openPage(categoryPage, { category: 'online' });
+      const menu = router.showSheet<true>(() => 'menú');
+      const backSent = new Promise<void>((resolve) => {
+        const back = history.back.bind(history);
+        vi.spyOn(history, 'back').mockImplementationOnce(() => {
+          back();
+          resolve();
+        });
+      });
+      router.close(router.state.layers.at(-1)!.id, true);
+      await beforeOpening({ menu, backSent });
+      const detail = router.showSheet(() => 'detalle');
+      await settle();
+      expect(drawn(router)).toEqual(['categoría online', 'detalle']);
+      expect(history.index).toBe(2);
+      expect(history.current).toBe('/seguimiento/resumen/conectadas');
+
+      history.pressBack();
+      await expect(detail).resolves.toBeUndefined();
+      await settle();
+      expect(drawn(router)).toEqual(['categoría online']);
+      expect(history.index).toBe(1);
+      history.pressBack();
+      await settle();
+      expect(drawn(router)).toEqual([]);
+      expect(history.index).toBe(0);
+      expect(history.current).toBe('/seguimiento');
+    },
+  );
+
+  it("closes each layer with the phone's back, and leaves the app only from the tab's root", async () => {
+    const { router, history } = routerWithPages();
+    const services = new MemoryAppServices();
+    services.onBackButton(() => {
+      if (!router.back()) services.exitApp();
+    });
+    router.setSession(signedIn);
+    void router.openPage(categoryPage, { category: 'online' });
+    const menu = router.showSheet<true>(() => 'menú');
+    router.close(router.state.layers.at(-1)!.id, true);
+    await menu;
+    void router.showSheet(() => 'detalle');
+
+    services.pressBack();
+    expect(drawn(router)).toEqual(['categoría online']);
+    await settle();
+    expect(history.current).toBe('/seguimiento/resumen/conectadas');
+    services.pressBack();
+    expect(drawn(router)).toEqual([]);
+    expect(services.exited).toBe(false);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.current).toBe('/seguimiento');
+    services.pressBack();
+    expect(services.exited).toBe(true);
+  });
+
+  it('closes one layer per back pressed in a row, before any of them landed', async () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    void router.openPage(categoryPage, { category: 'online' });
+    void router.showSheet(() => 'hoja');
+    expect(router.back()).toBe(true);
+    expect(router.back()).toBe(true);
+    expect(router.back()).toBe(false);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.current).toBe('/seguimiento');
+
+    // The entries are all gone back over: the next layer owns a fresh one.
+    const sheet = router.showSheet(() => 'otra');
+    await settle();
+    expect(history.index).toBe(1);
+    history.pressBack();
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('sends no back for a layer whose entry the browser already went back over', async () => {
+    const { router, history } = routerWithPages();
+    router.setSession(signedIn);
+    void router.showSheet(() => 'hoja');
+    const [sheet] = router.state.layers;
+    history.pressBack();
+    await settle();
+    const back = vi.spyOn(history, 'back');
+    // The sheet's own close button, pressed while it slides away.
+    router.close(sheet!.id);
+    await settle();
+    expect(back).not.toHaveBeenCalled();
+    expect(history.index).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import type { AsyncValue } from '../state/async-value.ts';
 import { Observable } from '../state/observable.ts';
 import { formatLocation, parseLocation, type AppLocation } from './app-location.ts';
 import type { BrowserHistory } from './browser-history.ts';
+import { LayerEntries } from './layer-entries.ts';
 import type { PageEntry, PageRoute } from './page-route.ts';
 
 export const SPLASH_PATH = '/';
@@ -66,13 +67,10 @@ export type OpenPageArgs<Params> =
  * an address (`openPage`) shows its own path while on top, and is reopened at that path.
  */
 export class AppRouter extends Observable<RouterState> {
-  readonly #history: BrowserHistory;
+  readonly #entries: LayerEntries;
   readonly #resolvers = new Map<number, (result: unknown) => void>();
   #session: AsyncValue<boolean> = { kind: 'loading' };
   #nextLayerId = 1;
-  #ignoredPops = 0;
-  /** History entries pushed for layers and not gone back over: back never leaves the app. */
-  #pushedEntries = 0;
   /** A shell location the app was opened at, taken once the stored session has been read. */
   #deepLink: AppLocation | null;
   #pages = new Map<PageRoute<unknown>, PageEntry>();
@@ -85,10 +83,16 @@ export class AppRouter extends Observable<RouterState> {
       branchLocations: NAV_TABS.map(() => null),
       layers: [],
     });
-    this.#history = history;
     this.#deepLink = branchOf(opened.path) === null ? null : opened;
     history.replace(SPLASH_PATH);
-    history.onPop(() => this.#onPop());
+    this.#entries = new LayerEntries(
+      history,
+      () => formatLocation(this.state.location),
+      () => {
+        const top = this.#topLayer();
+        if (top) this.#finish(top.id, undefined);
+      },
+    );
   }
 
   /** The pages that can be opened at an address; given by the app, since core cannot import them. */
@@ -156,14 +160,7 @@ export class AppRouter extends Observable<RouterState> {
 
   /** Closes a layer with a result; the promise of its opener resolves at once. */
   close(id: number, result?: unknown): void {
-    if (!this.#finish(id, result)) return;
-    if (this.#pushedEntries === 0) {
-      // Its entry was gone back over on another branch.
-      this.#history.replace(formatLocation(this.state.location));
-      return;
-    }
-    this.#ignoredPops += 1;
-    this.#history.back();
+    if (this.#finish(id, result)) this.#entries.closed();
   }
 
   /** The back action (phone button): closes the top layer; false when there is none. */
@@ -190,8 +187,7 @@ export class AppRouter extends Observable<RouterState> {
       ...(location ? { location } : {}),
     };
     this.#commit({ ...this.state, layers: [...this.state.layers, layer] });
-    this.#pushedEntries += 1;
-    this.#history.push(formatLocation(this.state.location));
+    this.#entries.opened();
     return new Promise<T | undefined>((resolve) => {
       this.#resolvers.set(id, resolve as (result: unknown) => void);
     });
@@ -223,17 +219,6 @@ export class AppRouter extends Observable<RouterState> {
     return true;
   }
 
-  #onPop(): void {
-    this.#pushedEntries = Math.max(0, this.#pushedEntries - 1);
-    if (this.#ignoredPops > 0) {
-      this.#ignoredPops -= 1;
-    } else {
-      const top = this.#topLayer();
-      if (top) this.#finish(top.id, undefined);
-    }
-    this.#history.replace(formatLocation(this.state.location));
-  }
-
   #navigate(requested: AppLocation): void {
     const redirect = redirectFor(this.#session, requested.path);
     let location = redirect === null ? requested : parseLocation(redirect);
@@ -262,7 +247,7 @@ export class AppRouter extends Observable<RouterState> {
         layers = this.#discardLayers((layer) => layer.owner === 'root');
     }
     this.#commit({ location, branch, branchLocations, layers });
-    this.#history.replace(formatLocation(this.state.location));
+    this.#entries.show();
     if (page) void this.#push('page', page.render, page.location);
   }
 

@@ -22,11 +22,15 @@ export function windowHistory(): BrowserHistory {
   };
 }
 
-/** A history in memory: `entries` and `index` show what the browser would hold. */
+/**
+ * A history in memory: `entries` and `index` show what the browser would hold. As in Chromium, a
+ * back lands in a later task, and an entry pushed while it is on its way is lost when it lands.
+ */
 export class MemoryHistory implements BrowserHistory {
   entries: string[];
   index = 0;
   readonly #listeners = new Set<() => void>();
+  #landing: { index: number; entries: string[] } | null = null;
 
   constructor(initial = '/') {
     this.entries = [initial];
@@ -50,10 +54,16 @@ export class MemoryHistory implements BrowserHistory {
   }
 
   back(): void {
-    if (this.index === 0) return;
-    this.index -= 1;
-    // The browser reports the move later, not inside back().
-    queueMicrotask(() => this.#emit());
+    const from = this.#landing?.index ?? this.index;
+    if (from === 0) return;
+    const landing = { index: from - 1, entries: this.#landing?.entries ?? this.entries };
+    this.#landing = landing;
+    setTimeout(() => {
+      if (this.#landing === landing) this.#landing = null;
+      this.entries = landing.entries;
+      this.index = landing.index;
+      this.#emit();
+    }, 0);
   }
 
   /** The user pressed the browser's back button. */
