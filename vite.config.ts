@@ -25,11 +25,54 @@ function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   );
 }
 
+/**
+ * Leaves MUI's CSS-variable themes out of the build. The app's themes use none (no `cssVariables`,
+ * no `colorSchemes`: app-theme.test.ts checks it), yet `createTheme` and `ThemeProvider` import
+ * that code to choose at run time, about 7 KiB gzip of the login's download. The build gives those
+ * two imports a stand-in that fails loudly, and stops if MUI no longer imports them so.
+ */
+function muiWithoutCssVariables(): Plugin {
+  const STAND_IN = '\0mui-without-css-variables';
+  const replaced: Record<string, string> = {
+    '/@mui/material/esm/styles/createTheme.js': './createThemeWithVars.js',
+    '/@mui/material/esm/styles/ThemeProvider.js': './ThemeProviderWithVars.js',
+  };
+  const seen = new Set<string>();
+  return {
+    name: 'nivora-mui-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const from = importer?.replaceAll('\\', '/');
+      const entry = Object.entries(replaced).find(
+        ([file, target]) => from?.endsWith(file) && source === target,
+      );
+      if (!entry) return null;
+      seen.add(entry[0]);
+      return STAND_IN;
+    },
+    load(id) {
+      if (id !== STAND_IN) return null;
+      return [
+        "const off = () => { throw new Error('MUI CSS-variable themes are left out of the build (vite.config.ts)'); };",
+        'export default off;',
+        'export const CssVarsProvider = off;',
+      ].join('\n');
+    },
+    buildEnd(error) {
+      const missed = Object.keys(replaced).filter((file) => !seen.has(file));
+      if (!error && missed.length > 0) {
+        this.error(`MUI changed: no CSS-variable import to leave out in ${missed.join(', ')}`);
+      }
+    },
+  };
+}
+
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkBuildSettings(mode)],
+  plugins: [react(), checkBuildSettings(mode), muiWithoutCssVariables()],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   build: {
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
@@ -37,7 +80,14 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
     ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
-    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // Emotion imports it bare, for its unused withTheme; it has no side effects of its own.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

@@ -1,13 +1,33 @@
-import type { BranchScreens } from '../core/shell/app-shell.tsx';
-import { TrackingScreen } from '../features/tracking/presentation/tracking-screen.tsx';
-import { placeholderScreen } from './placeholder-screen.tsx';
+import type { BranchScreenProps, BranchScreens } from '../core/shell/app-shell.tsx';
+import type { NavTab } from '../core/shell/nav-tab.ts';
+import { lazyScreen } from '../core/ui/lazy-screen.tsx';
 
-/** The screen of each tab. Screens other than tracking are split into their own bundles. */
-export const branchScreens: BranchScreens = {
-  seguimiento: TrackingScreen,
-  recorridos: placeholderScreen('recorridos'),
-  notificaciones: placeholderScreen('notificaciones'),
-  informes: placeholderScreen('informes'),
-  geocercas: placeholderScreen('geocercas'),
-  ajustes: placeholderScreen('ajustes'),
-};
+const placeholder = (tab: NavTab) =>
+  lazyScreen<BranchScreenProps>(() =>
+    import('./placeholder-screen.tsx').then((module) => module.placeholderScreen(tab)),
+  );
+
+/**
+ * The screen of each tab, each a chunk of its own fetched when the tab is first shown, with the
+ * libraries only it uses (the tracking screen brings Leaflet and the map widgets).
+ */
+export const branchScreens = {
+  seguimiento: lazyScreen<BranchScreenProps>(() =>
+    import('../features/tracking/presentation/tracking-screen.tsx').then(
+      (module) => module.TrackingScreen,
+    ),
+  ),
+  recorridos: placeholder('recorridos'),
+  notificaciones: placeholder('notificaciones'),
+  informes: placeholder('informes'),
+  geocercas: placeholder('geocercas'),
+  ajustes: placeholder('ajustes'),
+} satisfies BranchScreens;
+
+/**
+ * Fetches the first signed-in screen while the splash or the login shows, so that it (and the
+ * map) are ready once the session is.
+ */
+export function preloadSignedInScreens(): void {
+  void branchScreens.seguimiento.preload();
+}

@@ -1,12 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../core/platform/memory/memory-platform.ts';
 import { apiClientEntry } from '../core/providers/core-entries.ts';
 import { navBarSettingsEntry } from '../core/shell/app-shell.tsx';
 import { apiUrl, server } from '../test/msw-server.ts';
 import { renderApp } from '../test/render-app.tsx';
+import { branchScreens } from './branch-screens.tsx';
 import { initializePush } from './start-up.ts';
 
 function countRequests(method: 'get' | 'post', path: string) {
@@ -20,8 +21,15 @@ function countRequests(method: 'get' | 'post', path: string) {
   return counter;
 }
 
-const navTabs = () =>
-  within(screen.getByRole('navigation', { name: 'Navegación principal' })).getAllByRole('tab');
+// Tab screens come ready, as after the login's preload: a first import of the tracking chunk
+// takes long to transform, and a tab that suspends inside a user event's act() is only noise.
+beforeAll(() => Promise.all(Object.values(branchScreens).map((tab) => tab.preload())));
+
+// The shell is a chunk of its own: the first time, it shows after the session is found.
+const navTabs = async () =>
+  within(await screen.findByRole('navigation', { name: 'Navegación principal' })).getAllByRole(
+    'tab',
+  );
 
 describe('start-up', () => {
   it('with a stored token: splash, then the tracking tab; the push token and permissions once', async () => {
@@ -30,7 +38,7 @@ describe('start-up', () => {
     const { router } = renderApp();
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
     await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
-    expect(navTabs().map((tab) => tab.textContent)).toEqual([
+    expect((await navTabs()).map((tab) => tab.textContent)).toEqual([
       'Seguimiento',
       'Recorridos',
       'Notificaciones',
@@ -84,16 +92,18 @@ describe('shell', () => {
     await user.type(screen.getByLabelText('Contraseña'), 'clave');
     await user.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
     await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
-    expect(navTabs().map((tab) => tab.textContent)).toEqual([
+    expect((await navTabs()).map((tab) => tab.textContent)).toEqual([
       'Informes',
       'Recorridos',
       'Notificaciones',
       'Geocercas',
       'Ajustes',
     ]);
-    expect(navTabs().filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual([]);
-    // The tracking tab's own content: its unit panel.
-    expect(screen.getByRole('tab', { name: 'Unidades' })).toBeInTheDocument();
+    expect((await navTabs()).filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual(
+      [],
+    );
+    // The tracking tab's own content (its chunk, fetched while the login showed): its unit panel.
+    expect(await screen.findByRole('tab', { name: 'Unidades' })).toBeInTheDocument();
   });
 
   it('tapping the current tab drops its query; another tab keeps its place', async () => {
@@ -114,10 +124,13 @@ describe('shell', () => {
   it('hiding the current tab keeps its content and removes the highlight; Ajustes stays last', async () => {
     const { router, container } = renderApp({ url: '/geocercas' });
     await waitFor(() => expect(router.state.location.path).toBe('/geocercas'));
+    expect(await screen.findByRole('heading', { name: 'Geocercas' })).toBeInTheDocument();
     act(() => container.get(navBarSettingsEntry).hide('geocercas'));
     expect(screen.getByRole('heading', { name: 'Geocercas' })).toBeInTheDocument();
-    expect(navTabs().at(-1)?.textContent).toBe('Ajustes');
-    expect(navTabs().some((tab) => tab.getAttribute('aria-selected') === 'true')).toBe(false);
+    expect((await navTabs()).at(-1)?.textContent).toBe('Ajustes');
+    expect((await navTabs()).some((tab) => tab.getAttribute('aria-selected') === 'true')).toBe(
+      false,
+    );
   });
 
   it('a reply of 401 anywhere returns to the login', async () => {

@@ -1,12 +1,13 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { pushNotificationsServiceEntry } from '../core/notifications/push-notifications-service.ts';
 import { useContainer, useEntry, useEntryState } from '../core/providers/container-context.tsx';
 import { LOGIN_PATH, SPLASH_PATH } from '../core/router/app-router.ts';
 import { useRouter, useRouterState } from '../core/router/router-entry.ts';
-import { AppShell, NAV_BAR_HEIGHT } from '../core/shell/app-shell.tsx';
+import { NAV_BAR_HEIGHT } from '../core/theme/app-theme.ts';
 import { AppThemeProvider } from '../core/theme/app-theme-provider.tsx';
 import { LayerHost } from '../core/ui/layer-host.tsx';
-import { MessageBarHost } from '../core/ui/message-bar-host.tsx';
+import { lazyScreen } from '../core/ui/lazy-screen.tsx';
+import { messageBarEntry } from '../core/ui/message-bar-controller.ts';
 import {
   authControllerEntry,
   permissionsEntry,
@@ -14,9 +15,17 @@ import {
 import type { SessionState } from '../features/auth/application/auth-controller.ts';
 import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/settings-entries.ts';
-import { branchScreens } from './branch-screens.tsx';
+import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
+
+// Neither is needed for the first paint: their chunks are fetched right after it.
+const SignedInShell = lazyScreen(() =>
+  import('../core/shell/app-shell.tsx').then((module) => module.AppShell),
+);
+const MessageBarHost = lazyScreen(() =>
+  import('../core/ui/message-bar-host.tsx').then((module) => module.MessageBarHost),
+);
 
 const isSignedInValue = (state: SessionState | null) => state?.kind === 'data' && state.value;
 
@@ -57,6 +66,13 @@ function usePlatformBack() {
 
 function CurrentPage() {
   const { location, branch } = useRouterState();
+  const signedOut = location.path === SPLASH_PATH || location.path === LOGIN_PATH;
+  useEffect(() => {
+    // After the first paint, so the login's own files come first.
+    if (!signedOut) return;
+    void SignedInShell.preload();
+    preloadSignedInScreens();
+  }, [signedOut]);
   if (location.path === SPLASH_PATH) return <_SplashScreen />;
   if (location.path === LOGIN_PATH) {
     return (
@@ -66,8 +82,35 @@ function CurrentPage() {
       </>
     );
   }
-  if (branch !== null) return <AppShell screens={branchScreens} />;
+  if (branch !== null) {
+    return (
+      // Only when the session came before the shell's chunk: the splash stays until it is here.
+      <Suspense fallback={<_SplashScreen />}>
+        <SignedInShell screens={branchScreens} />
+      </Suspense>
+    );
+  }
   return <NotFoundScreen />;
+}
+
+/**
+ * The message bar once its chunk is here, fetched after the first paint; a message that comes
+ * while it is still missing (its fetch failed) asks for it again.
+ */
+function MessageBar({ bottomOffset }: { bottomOffset: number }) {
+  const { current } = useEntryState(messageBarEntry);
+  const [ready, setReady] = useState(MessageBarHost.isLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void MessageBarHost.preload().then((loaded) => {
+      if (live && loaded) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, current]);
+  return ready ? <MessageBarHost bottomOffset={bottomOffset} /> : null;
 }
 
 export function NivoraApp() {
@@ -82,7 +125,7 @@ export function NivoraApp() {
   return (
     <AppThemeProvider themeMode={display.themeMode} uiScale={display.uiScale}>
       <CurrentPage />
-      <MessageBarHost bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
+      <MessageBar bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
     </AppThemeProvider>
   );
 }

@@ -1,16 +1,17 @@
-import { Activity, memo, type ComponentType } from 'react';
+import { Activity, memo, Suspense, type ComponentType } from 'react';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEntryState } from '../providers/container-context.tsx';
 import { appEntry } from '../providers/container.ts';
 import type { AppLocation } from '../router/app-location.ts';
 import { useRouter, useRouterState } from '../router/router-entry.ts';
+import { NAV_BAR_HEIGHT } from '../theme/app-theme.ts';
 import { LayerHost } from '../ui/layer-host.tsx';
+import { ScreenLoading } from '../ui/lazy-screen.tsx';
 import { NavBarSettingsController } from './nav-bar-settings.ts';
 import { NAV_TABS, NavTab } from './nav-tab.ts';
 import { NAV_TAB_ICONS } from './nav-tab-icons.ts';
 
-export const NAV_BAR_HEIGHT = 72;
 const LIGHT_ACCENT = '#0EA5E9';
 
 export const navBarSettingsEntry = appEntry(
@@ -108,7 +109,10 @@ const _ScrollableNavBar = memo(function ScrollableNavBar({
   );
 });
 
-/** The tabbed shell: each branch is built when first shown and kept, with its layers, while hidden. */
+/**
+ * The tabbed shell: each branch is built when first shown and kept, with its layers, while hidden.
+ * Tab screens may be lazy (`lazyScreen`): a branch shows a spinner until its screen has loaded.
+ */
 export function AppShell({ screens }: { screens: BranchScreens }) {
   const router = useRouter();
   const { branch, branchLocations } = useRouterState();
@@ -124,7 +128,10 @@ export function AppShell({ screens }: { screens: BranchScreens }) {
           return (
             <Activity key={tab} mode={index === current ? 'visible' : 'hidden'}>
               <Box sx={{ position: 'absolute', inset: 0 }}>
-                <Screen location={location} />
+                {/* Inside the branch: a tab whose screen is still loading leaves the others shown. */}
+                <Suspense fallback={<ScreenLoading />}>
+                  <Screen location={location} />
+                </Suspense>
                 <LayerHost owner={index} />
               </Box>
             </Activity>

@@ -1,18 +1,28 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppTheme, BASE_FONT_SIZE, COLOR_TRANSITION, type Brightness } from './app-theme.ts';
 import type { AppThemeMode } from './app-theme-mode.ts';
 import { UiScale } from './ui-scale.ts';
 
 const PREFERS_DARK = '(prefers-color-scheme: dark)';
 
+// Read on the first render already, so a dark phone never flashes light. Without matchMedia
+// (old web views, tests), light.
+function subscribeToPhoneScheme(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(PREFERS_DARK);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+const phoneIsDarkNow = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia(PREFERS_DARK).matches;
+
 /** The brightness the mode stands for; `system` follows the phone's setting as it changes. */
 export function useEffectiveBrightness(themeMode: AppThemeMode): Brightness {
-  // noSsr: the first render already has the phone's setting, so a dark phone never flashes light.
-  const phoneIsDark = useMediaQuery(PREFERS_DARK, { noSsr: true });
+  const phoneIsDark = useSyncExternalStore(subscribeToPhoneScheme, phoneIsDarkNow);
   if (themeMode === 'system') return phoneIsDark ? 'dark' : 'light';
   return themeMode;
 }

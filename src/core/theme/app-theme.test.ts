@@ -38,6 +38,15 @@ describe('AppTheme', () => {
     expect(AppTheme.chromeBackground(scheme('dark'))).toBe('#1E1F25');
   });
 
+  // The build leaves MUI's CSS-variable themes out (vite.config.ts): a theme using them would fail.
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ] as const)('the %s theme uses no CSS variables', (_mode, theme) => {
+    expect('colorSchemes' in theme || 'cssVariables' in theme).toBe(false);
+    expect(theme.vars).toBeUndefined();
+  });
+
   it('rem turns logical pixels at the normal scale into rem', () => {
     expect(rem(14)).toBe('0.875rem');
     expect(rem(24)).toBe('1.5rem');

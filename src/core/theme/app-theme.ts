@@ -1,8 +1,9 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { BRAND_SEED, BRAND_TONES, type ToneRoles } from './color-schemes.ts';
 
 /**
- * The app's two themes, built from the navy brand colour with the Material 3 colour method.
+ * The app's two themes, built from the navy brand colour with the Material 3 colour method (its
+ * tones worked out ahead of time, in `color-schemes.ts`).
  *
  * Sizes: every text size is given in rem (`rem(px)`), so the UI scale, which sets the root font
  * size, reaches all text. Icons of the default size (1.5rem) follow it too; an icon drawn with an
@@ -11,42 +12,26 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 export type Brightness = 'light' | 'dark';
 
-const NAVY = '#0D1B3E';
+const NAVY = BRAND_SEED;
 const SKY_BLUE = '#0EA5E9';
 const WHITE = '#FFFFFF';
 
 /** The root font size that 1rem stands for at the normal scale. */
 export const BASE_FONT_SIZE = 16;
 
+/** The height of the shell's navigation bar above the safe area; the message bar keeps above it. */
+export const NAV_BAR_HEIGHT = 72;
+
 /** A text size in logical pixels at the normal scale, as rem. */
 export function rem(px: number): string {
   return `${px / BASE_FONT_SIZE}rem`;
 }
 
-/** The Material 3 colour roles the app draws with. */
-export interface AppColorScheme {
+/** The Material 3 colour roles the app draws with: the brand's scheme, sky blue as its accents. */
+export interface AppColorScheme extends ToneRoles {
   readonly brightness: Brightness;
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
   readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
   readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
 }
 
 /** The surface tones of the scheme, for widgets that MUI's palette has no role for. */
@@ -162,32 +147,7 @@ declare module '@mui/material/Typography' {
 }
 
 function _scheme(brightness: Brightness): AppColorScheme {
-  const tonal = new SchemeTonalSpot(Hct.fromInt(argbFromHex(NAVY)), brightness === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    brightness,
-    primary: hex(tonal.primary),
-    onPrimary: hex(tonal.onPrimary),
-    primaryContainer: hex(tonal.primaryContainer),
-    onPrimaryContainer: hex(tonal.onPrimaryContainer),
-    secondary: SKY_BLUE,
-    onSecondary: hex(tonal.onSecondary),
-    secondaryContainer: hex(tonal.secondaryContainer),
-    onSecondaryContainer: hex(tonal.onSecondaryContainer),
-    tertiary: SKY_BLUE,
-    onTertiary: hex(tonal.onTertiary),
-    error: hex(tonal.error),
-    onError: hex(tonal.onError),
-    surface: hex(tonal.surface),
-    onSurface: hex(tonal.onSurface),
-    onSurfaceVariant: hex(tonal.onSurfaceVariant),
-    surfaceContainerLow: hex(tonal.surfaceContainerLow),
-    surfaceContainer: hex(tonal.surfaceContainer),
-    surfaceContainerHigh: hex(tonal.surfaceContainerHigh),
-    surfaceContainerHighest: hex(tonal.surfaceContainerHighest),
-    outline: hex(tonal.outline),
-    outlineVariant: hex(tonal.outlineVariant),
-  };
+  return { brightness, ...BRAND_TONES[brightness], secondary: SKY_BLUE, tertiary: SKY_BLUE };
 }
 
 function chromeBackground(scheme: AppColorScheme): string {

@@ -7,15 +7,18 @@ import {
   Button,
   Card,
   CircularProgress,
+  FilledInput,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
   Link,
-  Stack,
-  TextField,
   Typography,
+  type FilledInputProps,
 } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import iconUrl from '../../../../assets/icon/icon.png';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+// A file, not inlined: the favicon is the same one, fetched once.
+import iconUrl from '../../../../assets/icon/icon.svg?no-inline';
 import {
   useContainer,
   useEntry,
@@ -45,11 +48,41 @@ export function passwordReminderUrl(apiBaseUrl: string): string {
   return `${new URL(apiBaseUrl).origin}/password_reminder`;
 }
 
+// A column with gaps, as Stack draws it; Stack's own code would be in the first download for it.
+const column = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
+
 const brandTitle = {
   fontFamily: '"Orbitron", sans-serif',
   fontWeight: 700,
   textAlign: 'center',
 } as const;
+
+interface LoginFieldProps extends Omit<FilledInputProps, 'error' | 'placeholder'> {
+  /** Shown as the placeholder and spoken as the field's name. */
+  readonly label: string;
+  readonly error: string | null;
+}
+
+/**
+ * A filled field with its message below, as MUI's TextField draws it; TextField would bring its
+ * select and outlined variants into the first download.
+ */
+function LoginField({ label, error, disabled, inputProps, ...input }: LoginFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl variant="filled" error={error !== null} disabled={disabled}>
+      <FilledInput
+        id={id}
+        placeholder={label}
+        aria-describedby={error ? helperId : undefined}
+        inputProps={{ 'aria-label': label, ...inputProps }}
+        {...input}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
 
 export function LoginScreen() {
   const container = useContainer();
@@ -112,12 +145,12 @@ export function LoginScreen() {
           pointerEvents: 'none',
         }}
       />
-      <Stack
+      <Box
         component="form"
         noValidate
         onSubmit={submit}
-        spacing={2}
         sx={{
+          ...column,
           position: 'relative',
           maxWidth: 420,
           mx: 'auto',
@@ -132,34 +165,34 @@ export function LoginScreen() {
           alt=""
           sx={{ height: 300, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
         />
-        <Typography
-          component="h1"
-          sx={{ ...brandTitle, color: '#FFFFFF', fontSize: rem(30), letterSpacing: '1.2px' }}
-        >
-          KAVRO SYSTEM
-        </Typography>
-        <Typography
-          component="p"
-          sx={{
-            ...brandTitle,
-            color: ACCENT,
-            fontSize: rem(32),
-            letterSpacing: '6px',
-            mt: '0 !important',
-          }}
-        >
-          N@VEX
-        </Typography>
+        <Box>
+          <Typography
+            component="h1"
+            sx={{ ...brandTitle, color: '#FFFFFF', fontSize: rem(30), letterSpacing: '1.2px' }}
+          >
+            KAVRO SYSTEM
+          </Typography>
+          <Typography
+            component="p"
+            sx={{
+              ...brandTitle,
+              color: ACCENT,
+              fontSize: rem(32),
+              letterSpacing: '6px',
+            }}
+          >
+            N@VEX
+          </Typography>
+        </Box>
         <Card sx={{ borderRadius: '22px', p: 2.5 }}>
-          <Stack spacing={2}>
-            <TextField
-              placeholder="Correo electrónico"
+          <Box sx={column}>
+            <LoginField
+              label="Correo electrónico"
               type="email"
               autoComplete="username"
               value={email}
               disabled={busy}
-              error={errors.email !== null}
-              helperText={errors.email}
+              error={errors.email}
               onChange={(event) => setEmail(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
@@ -167,52 +200,39 @@ export function LoginScreen() {
                   passwordRef.current?.focus();
                 }
               }}
-              slotProps={{
-                htmlInput: {
-                  'aria-label': 'Correo electrónico',
-                  inputMode: 'email',
-                  enterKeyHint: 'next',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <MailOutlined />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              inputProps={{ inputMode: 'email', enterKeyHint: 'next' }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <MailOutlined />
+                </InputAdornment>
+              }
             />
-            <TextField
-              placeholder="Contraseña"
+            <LoginField
+              label="Contraseña"
               type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
               value={password}
               disabled={busy}
-              error={errors.password !== null}
-              helperText={errors.password}
+              error={errors.password}
               inputRef={passwordRef}
               onChange={(event) => setPassword(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Contraseña', enterKeyHint: 'done' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockOutlined />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        edge="end"
-                        aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                        onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      >
-                        {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              inputProps={{ enterKeyHint: 'done' }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              }
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              }
             />
             <Button
               type="submit"
@@ -232,7 +252,7 @@ export function LoginScreen() {
             >
               {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Iniciar sesión'}
             </Button>
-          </Stack>
+          </Box>
         </Card>
         <Box sx={{ textAlign: 'center' }}>
           <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: rem(14) }}>
@@ -248,7 +268,7 @@ export function LoginScreen() {
             Recuperar acceso
           </Link>
         </Box>
-      </Stack>
+      </Box>
     </Box>
   );
 }
