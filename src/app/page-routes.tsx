@@ -2,6 +2,17 @@ import { Box, Button, CircularProgress, Typography, type Theme } from '@mui/mate
 import { Suspense, use, useReducer, type ComponentType, type ReactNode } from 'react';
 import { pageEntry, type PageEntry } from '../core/router/page-route.ts';
 import { useLayer } from '../core/ui/layer-context.tsx';
+import {
+  changePasswordRoute,
+  infoTabSettingsRoute,
+  mapSettingsRoute,
+  navBarSettingsRoute,
+  reportSettingsRoute,
+  themeSettingsRoute,
+  troubleshootingRoute,
+  unitCardSettingsRoute,
+  unitSensorsSettingsRoute,
+} from '../features/settings/presentation/settings-pages.ts';
 import { filteredDevicesRoute } from '../features/tracking/presentation/tracking-pages.ts';
 
 type LoadResult<P> =
@@ -100,10 +111,89 @@ const FilteredDevicesPage = lazyPage(() =>
   ),
 );
 
+const settingsPage = (load: () => Promise<ComponentType>) => {
+  const Page = lazyPage(load);
+  return () => <Page />;
+};
+
 /**
  * The pages that open at an address, each with what draws it. The routes are light modules of
  * their features; the screens are fetched when a page first opens.
  */
 export const PAGE_ROUTES: readonly PageEntry[] = [
   pageEntry(filteredDevicesRoute, ({ category }) => <FilteredDevicesPage category={category} />),
+  pageEntry(
+    themeSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/theme-settings-screen.tsx').then(
+        (module) => module.ThemeSettingsScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    mapSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/map-settings-screen.tsx').then(
+        (module) => module.MapSettingsScreen,
+      ),
+    ),
+  ),
+  // Until the reports feature gives its template screen.
+  pageEntry(
+    reportSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/report-settings-placeholder-screen.tsx').then(
+        (module) => module.ReportSettingsPlaceholderScreen,
+      ),
+    ),
+  ),
+  // Brings the drag-and-drop library, which nothing else uses.
+  pageEntry(
+    navBarSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/nav-bar-settings-screen.tsx').then(
+        (module) => module.NavBarSettingsScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    unitCardSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/unit-card-settings-screen.tsx').then(
+        (module) => module.UnitCardSettingsScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    unitSensorsSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/unit-sensors-settings-screen.tsx').then(
+        (module) => module.UnitSensorsSettingsScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    infoTabSettingsRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/info-tab-settings-screen.tsx').then(
+        (module) => module.InfoTabSettingsScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    troubleshootingRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/troubleshooting-screen.tsx').then(
+        (module) => module.TroubleshootingScreen,
+      ),
+    ),
+  ),
+  pageEntry(
+    changePasswordRoute,
+    settingsPage(() =>
+      import('../features/settings/presentation/change-password-screen.tsx').then(
+        (module) => module.ChangePasswordScreen,
+      ),
+    ),
+  ),
 ];
