@@ -1,24 +1,23 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { BASE_PORT, E2E_WORKERS } from './e2e/e2e-ports.ts';
 import { chromiumPath } from './scripts/chromium-path.ts';
 
-// E2E_PORT lets two runs share a machine.
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 5181);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'nivora-e2e-'));
+// Workers read it: a build made in this run is reused by a worker started again after a failure.
+process.env.NIVORA_E2E_RUN ??= `${process.pid}-${Date.now()}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // A run's results of its own: a run on other ports must not clear them.
+  outputDir: `test-results/${BASE_PORT}`,
   timeout: 30_000,
   expect: { timeout: 10_000 },
+  // Each worker has its own demo server (e2e/demo-server-fixture.ts), so files run side by side.
   fullyParallel: false,
-  workers: 1,
+  workers: E2E_WORKERS,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     locale: 'es-PE',
     timezoneId: 'America/Lima',
     trace: 'retain-on-failure',
@@ -36,11 +35,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx tsx scripts/serve-demo.ts --port ${E2E_PORT} --out .tmp/e2e-dist-${E2E_PORT} --data-dir ${dataDir} --test-controls`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-  },
 });

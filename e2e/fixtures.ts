@@ -1,4 +1,5 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test as base } from './demo-server-fixture.ts';
 
 export const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
 export const SECOND_ACCOUNT = { email: 'flota@nivora.app', password: 'demo1234' };

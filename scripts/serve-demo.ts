@@ -2,6 +2,7 @@
 //   npx tsx scripts/serve-demo.ts [--port 5180] [--out dist-demo] [demo server options…]
 // `npm start` runs it with the defaults; the browser tests run it on their own port and data folder.
 import { spawn, spawnSync } from 'node:child_process';
+import { demoBuildEnv } from './demo-build.ts';
 
 const args = process.argv.slice(2);
 
@@ -16,17 +17,14 @@ const port = takeOption('--port', process.env.PORT ?? '5180');
 const outDir = takeOption('--out', 'dist-demo');
 const origin = `http://127.0.0.1:${port}`;
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    NIVORA_OUT_DIR: outDir,
-    VITE_API_BASE_URL: `${origin}/api`,
-    VITE_PRIVACY_POLICY_SITE: `${origin}/site`,
-    VITE_OSM_TILE_URL: `${origin}/tiles/osm`,
-    VITE_GOOGLE_TILE_URL: `${origin}/tiles/google`,
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--bypass-lock'],
+  {
+    stdio: 'inherit',
+    env: demoBuildEnv(origin, outDir),
   },
-});
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
