@@ -77,7 +77,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Release builds, web and phone, ship no source maps; the benchmark's profiles ask for them.
+    sourcemap: process.env.NIVORA_SOURCEMAP === '1' || mode === 'development',
     // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
     ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
     rolldownOptions: {

@@ -31,8 +31,10 @@ const TRACKING_TAB_MODULES = [
   'src/features/tracking/presentation/tracking-screen.tsx',
 ] as const;
 
-// The build reads these; an unminified build (the map bench's profile mode) would say nothing.
+// The build reads these; an unminified build or source maps (the map bench's profile mode) would
+// not be what a release sends.
 delete process.env.NIVORA_NO_MINIFY;
+delete process.env.NIVORA_SOURCEMAP;
 delete process.env.NIVORA_OUT_DIR;
 
 await build({
