@@ -21,7 +21,11 @@ export const branchScreens = {
   notificaciones: placeholder('notificaciones'),
   informes: placeholder('informes'),
   geocercas: placeholder('geocercas'),
-  ajustes: placeholder('ajustes'),
+  ajustes: lazyScreen<BranchScreenProps>(() =>
+    import('../features/settings/presentation/settings-screen.tsx').then(
+      (module) => module.SettingsScreen,
+    ),
+  ),
 } satisfies BranchScreens;
 
 /**

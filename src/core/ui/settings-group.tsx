@@ -144,6 +144,8 @@ export const rowLayout = {
   textAlign: 'left',
   // Long words (an e-mail address) wrap rather than push the row wider than the phone.
   overflowWrap: 'anywhere',
+  // A button does not inherit the page's font; its text would be drawn in the browser's own.
+  font: 'inherit',
 } as const;
 
 export function RowIcon({ children }: { children: ReactNode }) {

@@ -56,7 +56,7 @@ function announcements(visible: readonly NavTab[]): Announcements {
     onDragStart: ({ active }) => `Tomaste ${label(active.id)}, en ${place(active.id)}.`,
     onDragOver: ({ active, over }) =>
       over
-        ? `${label(active.id)} pasa a ${place(over.id)}.`
+        ? `${label(active.id)}, ahora en ${place(over.id)}.`
         : `${label(active.id)} está fuera de la lista.`,
     onDragEnd: ({ active, over }) =>
       over

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parseLocation } from '../../../core/router/app-location.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
+import { renderApp } from '../../../test/render-app.tsx';
 import { startSettingsApp } from './__fixtures__/settings-app.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
@@ -108,5 +109,36 @@ describe('SettingsScreen', () => {
     const page = await screen.findByRole('region', { name: title });
     expect(within(page).getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
     expect(app.router.state.location.path).toBe(path);
+  });
+});
+
+describe('the settings tab in the app', () => {
+  // Their code takes long to transform the first time; the app would wait for it.
+  beforeAll(() =>
+    Promise.all([import('./settings-screen.tsx'), import('./nav-bar-settings-screen.tsx')]),
+  );
+
+  it('reopens a sub-screen at its address over the hub; hiding a tab there changes the bar at once', async () => {
+    const user = userEvent.setup();
+    const { history } = await act(async () => renderApp({ url: '/ajustes/barra' }));
+    const page = await screen.findByRole('region', { name: 'Barra de navegación' });
+    const bar = () =>
+      within(screen.getByRole('navigation', { name: 'Navegación principal' }))
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent);
+    expect(bar()).toEqual([
+      'Seguimiento',
+      'Recorridos',
+      'Notificaciones',
+      'Informes',
+      'Geocercas',
+      'Ajustes',
+    ]);
+    await user.click(within(page).getByRole('button', { name: 'Ocultar Recorridos' }));
+    expect(bar()).toEqual(['Seguimiento', 'Notificaciones', 'Informes', 'Geocercas', 'Ajustes']);
+
+    await user.click(within(page).getByRole('button', { name: 'Atrás' }));
+    await waitFor(() => expect(history.current).toBe('/ajustes'));
+    expect(await screen.findByRole('button', { name: 'demo@nivora.test' })).toBeInTheDocument();
   });
 });

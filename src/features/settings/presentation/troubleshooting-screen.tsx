@@ -64,6 +64,7 @@ const _ContactRow = function ContactRow({
         borderRadius: 2,
         justifyContent: 'flex-start',
         textAlign: 'left',
+        font: 'inherit',
       }}
     >
       <ChatOutlined aria-hidden color="primary" sx={{ fontSize: 20, flexShrink: 0 }} />
