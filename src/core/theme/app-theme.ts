@@ -163,9 +163,15 @@ function chromeColors(scheme: AppColorScheme): ChromeColors {
   };
 }
 
-/** A text style: size, line height and letter spacing in logical pixels at the normal scale. */
+const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+/**
+ * A text style: size, line height and letter spacing in logical pixels at the normal scale. It
+ * names the family too: text inside a native button would otherwise take the browser's font.
+ */
 function textStyle(size: number, weight: number, lineHeight: number, letterSpacing: number) {
   return {
+    fontFamily: FONT_FAMILY,
     fontSize: rem(size),
     fontWeight: weight,
     lineHeight: lineHeight / size,
@@ -247,7 +253,7 @@ function _base(scheme: AppColorScheme): Theme {
       chrome,
     },
     typography: {
-      fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+      fontFamily: FONT_FAMILY,
       htmlFontSize: BASE_FONT_SIZE,
       ...TEXT_STYLES,
       // MUI's own variants, which its components use, carry the matching Material 3 styles.
