@@ -7,6 +7,7 @@ import {
   requireObject,
 } from '../../../core/utils/json-read.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
+import { DEFAULT_GEOFENCE_COLOR } from './geofence-colors.ts';
 
 export const GEOFENCE_TYPES = ['circle', 'polygon'] as const;
 
@@ -38,7 +39,6 @@ export interface Geofence {
 
 export type GeofenceChanges = Partial<Geofence>;
 
-const DEFAULT_COLOR_TEXT = '#2979FF';
 const FALLBACK_COLOR = 0xff2196f3;
 
 /** No coordinate unless both are present; a coordinate that is not a number is malformed. */
@@ -93,7 +93,7 @@ export const Geofence = {
       id: Math.trunc(optNumber(object, 'id') ?? 0),
       name: optText(object, 'name') ?? '-',
       type,
-      polygonColor: optText(object, 'polygon_color') ?? DEFAULT_COLOR_TEXT,
+      polygonColor: optText(object, 'polygon_color') ?? DEFAULT_GEOFENCE_COLOR,
       active: active === true || active === 1 || active === '1',
       groupId: truncated(optNumber(object, 'group_id')),
       center: circle ? _latLngFromJson(optObject(object, 'center')) : undefined,
