@@ -13,6 +13,10 @@ import {
   unitCardSettingsRoute,
   unitSensorsSettingsRoute,
 } from '../features/settings/presentation/settings-pages.ts';
+import {
+  geofenceEditorRoute,
+  newGeofenceRoute,
+} from '../features/geofences/presentation/geofence-editor-pages.ts';
 import { filteredDevicesRoute } from '../features/tracking/presentation/tracking-pages.ts';
 
 type LoadResult<P> =
@@ -111,6 +115,18 @@ const FilteredDevicesPage = lazyPage(() =>
   ),
 );
 
+const NewGeofencePage = lazyPage(() =>
+  import('../features/geofences/presentation/geofence-editor-screen.tsx').then(
+    (module) => module.NewGeofencePage,
+  ),
+);
+
+const EditGeofencePage = lazyPage(() =>
+  import('../features/geofences/presentation/geofence-editor-screen.tsx').then(
+    (module) => module.EditGeofencePage,
+  ),
+);
+
 const settingsPage = (load: () => Promise<ComponentType>) => {
   const Page = lazyPage(load);
   return () => <Page />;
@@ -122,6 +138,8 @@ const settingsPage = (load: () => Promise<ComponentType>) => {
  */
 export const PAGE_ROUTES: readonly PageEntry[] = [
   pageEntry(filteredDevicesRoute, ({ category }) => <FilteredDevicesPage category={category} />),
+  pageEntry(newGeofenceRoute, (params) => <NewGeofencePage {...params} />),
+  pageEntry(geofenceEditorRoute, ({ id }) => <EditGeofencePage id={id} />),
   pageEntry(
     themeSettingsRoute,
     settingsPage(() =>
