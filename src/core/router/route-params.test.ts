@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dateTime, oneOf, optional, wholeNumber } from './route-params.ts';
+import { dateTime, decimal, oneOf, optional, wholeNumber } from './route-params.ts';
 
 describe('wholeNumber', () => {
   const reader = wholeNumber();
@@ -123,6 +123,53 @@ describe('dateTime', () => {
       fc.property(fc.string(), (text) => {
         const value = reader.read(text);
         expect(value === undefined || !Number.isNaN(value.getTime())).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('decimal', () => {
+  const latitude = decimal({ min: -90, max: 90 });
+
+  it.each([
+    ['-12.0464', -12.0464],
+    ['0', 0],
+    ['90', 90],
+    ['-90', -90],
+    ['1e-7', 1e-7],
+    ['-0.5', -0.5],
+    ['90.0001', undefined],
+    ['-91', undefined],
+    ['+5', undefined],
+    ['.5', undefined],
+    ['5.', undefined],
+    ['05', undefined],
+    [' 5', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['1e400', undefined],
+    ['', undefined],
+    ['1'.repeat(40), undefined],
+  ])('reads %j as %j', (text, expected) => {
+    expect(latitude.read(text)).toBe(expected);
+  });
+
+  it('writes only what it reads back as the same number', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -90, max: 90, noNaN: true }), (value) => {
+        expect(latitude.read(latitude.write(value))).toBe(value === 0 ? 0 : value);
+      }),
+    );
+    for (const bad of [90.5, -100, Number.NaN, Number.POSITIVE_INFINITY])
+      expect(() => latitude.write(bad)).toThrow();
+  });
+
+  it('never throws on any text', () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        const value = latitude.read(text);
+        expect(value === undefined || (value >= -90 && value <= 90)).toBe(true);
       }),
     );
   });

@@ -125,6 +125,31 @@ export function dateTime(): ParamReader<Date> {
   return { optional: false, read: readDateTime, write: writeDateTime };
 }
 
+// One linear pattern, and a length cap, so that a long typed address costs nothing to refuse.
+const DECIMAL = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?$/;
+const MAX_DECIMAL_LENGTH = 32;
+
+/**
+ * A finite decimal number within `min` … `max` (a coordinate), written as JavaScript writes it,
+ * so that it reads back as the same number.
+ */
+export function decimal(range: {
+  readonly min: number;
+  readonly max: number;
+}): ParamReader<number> {
+  const inRange = (value: number) =>
+    Number.isFinite(value) && value >= range.min && value <= range.max;
+  return {
+    optional: false,
+    read: (text) => {
+      if (text.length > MAX_DECIMAL_LENGTH || !DECIMAL.test(text)) return undefined;
+      const value = Number(text);
+      return inRange(value) ? value : undefined;
+    },
+    write: (value) => (inRange(value) ? String(value) : refused('A decimal number', value)),
+  };
+}
+
 /** A query parameter that may be left out; when it is there, it must still be valid. */
 export function optional<T>(reader: ParamReader<T>): ParamReader<T, true> {
   return {
