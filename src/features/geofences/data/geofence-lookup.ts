@@ -14,7 +14,7 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
  * The geodesic distance in metres by Vincenty's inverse formula, or undefined when the iteration
  * does not converge (nearly antipodal points).
  */
-function _vincentyDistance(from: LatLng, to: LatLng): number | undefined {
+export function vincentyDistance(from: LatLng, to: LatLng): number | undefined {
   const L = radians(to.lng - from.lng);
   const U1 = Math.atan((1 - F) * Math.tan(radians(from.lat)));
   const U2 = Math.atan((1 - F) * Math.tan(radians(to.lat)));
@@ -85,7 +85,7 @@ function _contains(geofence: Geofence, point: LatLng): boolean {
   if (geofence.type === 'polygon') return _pointInPolygon(point, geofence.points);
   const { center, radius } = geofence;
   if (center === undefined || radius === undefined) return false;
-  const distance = _vincentyDistance(center, point);
+  const distance = vincentyDistance(center, point);
   // Whole metres, halves up (distances are never negative); no convergence counts as outside.
   return distance !== undefined && Math.round(distance) <= radius;
 }
