@@ -1,15 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import {
-  Box,
-  ButtonBase,
-  IconButton,
-  InputAdornment,
-  Paper,
-  TextField,
-  Tooltip,
-} from '@mui/material';
+import { Box, ButtonBase, IconButton, InputAdornment, Paper, TextField } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -30,6 +22,7 @@ import { AsyncValue } from '../../../../../core/state/async-value.ts';
 import { withMember } from '../../../../../core/state/preference-readers.ts';
 import { AsyncValueView } from '../../../../../core/ui/async-value-view.tsx';
 import { DragHandle } from '../../../../../core/ui/bottom-sheet.tsx';
+import { Tooltip } from '../../../../../core/ui/tooltip.tsx';
 import { useKeyboardInset } from '../../../../../core/ui/use-keyboard-inset.ts';
 import {
   devicesControllerEntry,

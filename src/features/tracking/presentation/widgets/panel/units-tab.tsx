@@ -1,7 +1,8 @@
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { Box, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Checkbox, IconButton, Typography } from '@mui/material';
 import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { Tooltip } from '../../../../../core/ui/tooltip.tsx';
 import { VirtualList } from '../../../../../core/ui/virtual-list.tsx';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import {
