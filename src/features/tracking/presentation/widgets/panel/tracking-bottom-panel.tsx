@@ -1,7 +1,15 @@
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { Box, ButtonBase, IconButton, InputAdornment, Paper, TextField } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  FilledInput,
+  FormControl,
+  IconButton,
+  InputAdornment,
+  Paper,
+} from '@mui/material';
 import {
   memo,
   useCallback,
@@ -190,37 +198,36 @@ const _SearchRow = memo(function SearchRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <TextField
-        size="small"
-        fullWidth
-        value={text}
-        onChange={(event) => onText(event.target.value)}
-        onFocus={onFocus}
-        placeholder={`Buscar entre ${unitCount} unidades`}
-        slotProps={{
-          input: {
-            sx: { borderRadius: '12px', bgcolor: 'surfaces.surface' },
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
+      {/* TextField's parts without TextField, whose select and outlined kinds the panel does
+          without (the theme's TextField is a filled one). */}
+      <FormControl variant="filled" size="small" fullWidth>
+        <FilledInput
+          value={text}
+          onChange={(event) => onText(event.target.value)}
+          onFocus={onFocus}
+          placeholder={`Buscar entre ${unitCount} unidades`}
+          sx={{ borderRadius: '12px', bgcolor: 'surfaces.surface' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          }
+          endAdornment={
+            text === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  size="small"
+                  aria-label="Borrar búsqueda"
+                  onClick={() => onText('')}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
               </InputAdornment>
-            ),
-            endAdornment:
-              text === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    size="small"
-                    aria-label="Borrar búsqueda"
-                    onClick={() => onText('')}
-                  >
-                    <Close fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
-      />
+            )
+          }
+        />
+      </FormControl>
       <Tooltip title="Grupos visibles">
         <IconButton
           onClick={onGroups}
