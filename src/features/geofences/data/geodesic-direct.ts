@@ -34,13 +34,10 @@ export function destinationPoint(from: LatLng, distance: number, bearing: number
   const bigB = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
 
   let sigma = distance / (B * bigA);
-  let sinSigma = Math.sin(sigma);
-  let cosSigma = Math.cos(sigma);
-  let cos2SigmaM = Math.cos(2 * sigma1 + sigma);
   for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
-    cos2SigmaM = Math.cos(2 * sigma1 + sigma);
-    sinSigma = Math.sin(sigma);
-    cosSigma = Math.cos(sigma);
+    const cos2SigmaM = Math.cos(2 * sigma1 + sigma);
+    const sinSigma = Math.sin(sigma);
+    const cosSigma = Math.cos(sigma);
     const deltaSigma =
       bigB *
       sinSigma *
@@ -55,9 +52,9 @@ export function destinationPoint(from: LatLng, distance: number, bearing: number
     sigma = distance / (B * bigA) + deltaSigma;
     if (Math.abs(sigma - previous) <= CONVERGED) break;
   }
-  sinSigma = Math.sin(sigma);
-  cosSigma = Math.cos(sigma);
-  cos2SigmaM = Math.cos(2 * sigma1 + sigma);
+  const sinSigma = Math.sin(sigma);
+  const cosSigma = Math.cos(sigma);
+  const cos2SigmaM = Math.cos(2 * sigma1 + sigma);
 
   const x = sinU1 * sinSigma - cosU1 * cosSigma * cosAlpha1;
   const lat = Math.atan2(
