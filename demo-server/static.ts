@@ -14,6 +14,21 @@ function isReserved(pathname: string): boolean {
   return RESERVED.some((prefix) => lower === prefix || lower.startsWith(`${prefix}/`));
 }
 
+/**
+ * Sent with every page and file of the app, the site and the reminder. The app's own policy is a
+ * meta tag (so the phone has it too), where browsers ignore frame-ancestors: the header keeps
+ * other sites from framing the login. No-referrer keeps the app's addresses out of what it loads.
+ */
+const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function setPageHeaders(reply: { setHeader(name: string, value: string): unknown }): void {
+  for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.setHeader(name, value);
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>NIVORA</title></head>
 <body><h1>La app no está compilada</h1>
@@ -27,21 +42,24 @@ export async function registerStaticRoutes(app: FastifyInstance, appDir: string)
     root: path.join(PUBLIC_DIR, 'images'),
     prefix: '/images/',
     decorateReply: false,
+    setHeaders: setPageHeaders,
   });
   await app.register(fastifyStatic, {
     root: path.join(PUBLIC_DIR, 'site'),
     prefix: '/site/',
     decorateReply: false,
+    setHeaders: setPageHeaders,
   });
   const reminder = fs.readFileSync(path.join(PUBLIC_DIR, 'password-reminder.html'), 'utf8');
   app.get('/password_reminder', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(reminder),
+    reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(reminder),
   );
   if (appBuilt) {
     await app.register(fastifyStatic, {
       root: path.resolve(appDir),
       prefix: '/',
       decorateReply: false,
+      setHeaders: setPageHeaders,
     });
   }
 
@@ -57,6 +75,7 @@ export async function registerStaticRoutes(app: FastifyInstance, appDir: string)
       return reply.code(404).send({ message: 'No se encontró la página solicitada.' });
     }
     // Deep links such as /seguimiento?device=7 open the app, whose router takes it from there.
+    reply.headers(PAGE_HEADERS);
     if (!appBuilt) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     // Read on each use, so a rebuild of the app needs no restart.
     const page = await fs.promises.readFile(indexFile);
