@@ -20,7 +20,11 @@ export const branchScreens = {
   recorridos: placeholder('recorridos'),
   notificaciones: placeholder('notificaciones'),
   informes: placeholder('informes'),
-  geocercas: placeholder('geocercas'),
+  geocercas: lazyScreen<BranchScreenProps>(() =>
+    import('../features/geofences/presentation/geofences-screen.tsx').then(
+      (module) => module.GeofencesScreen,
+    ),
+  ),
   ajustes: lazyScreen<BranchScreenProps>(() =>
     import('../features/settings/presentation/settings-screen.tsx').then(
       (module) => module.SettingsScreen,
