@@ -1,7 +1,6 @@
 import {
   defaultRangeExtractor,
   measureElement as measureLaidOut,
-  observeElementRect,
   useVirtualizer,
   type Range,
   type Rect,
@@ -68,14 +67,25 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-// A scroll element without layout reports no height; the assumed view keeps items drawn.
+/**
+ * The part of the scroll element that shows items (its client box), followed as it resizes. One
+ * without layout reports no height; the assumed view keeps items drawn.
+ */
 function observeRect(
   instance: Virtualizer<HTMLElement, HTMLDivElement>,
   report: (rect: Rect) => void,
 ) {
-  return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_VIEWPORT.height }),
-  );
+  const element = instance.scrollElement;
+  if (!element) return;
+  const measure = () => {
+    const { clientWidth: width, clientHeight: height } = element;
+    report({ width, height: height > 0 ? height : UNLAID_VIEWPORT.height });
+  };
+  measure();
+  if (typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(measure);
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 // An item without layout measures 0 (its tab hidden): keep what it measured before.
@@ -87,10 +97,7 @@ function measureItem(
   const size = measureLaidOut(element, entry, instance);
   if (size > 0) return size;
   const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
-    instance.options.estimateSize(index)
-  );
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
 }
 
 /**
