@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath, pathOf } from './auth.ts';
 import { FieldErrorCollector, isJsonObject } from './http-errors.ts';
+import { eventJson, readRaiseRequest, type EventFeed } from './events.ts';
 import type { LoginLimiter } from './login-limit.ts';
 import type { DemoStore } from './store.ts';
 
@@ -142,6 +143,7 @@ export function registerTestControls(
   faults: FaultBook,
   store: DemoStore,
   loginLimiter: LoginLimiter,
+  feed: EventFeed,
 ): void {
   app.post('/__demo/faults', async (request) => {
     faults.add(readFault(request.body));
@@ -151,6 +153,11 @@ export function registerTestControls(
   app.delete('/__demo/faults', async () => {
     faults.clear();
     return { status: 1 };
+  });
+  // Raises an event now for a unit of the account, so a browser test can make one appear.
+  app.post('/__demo/events', async (request) => {
+    const { account, request: raise } = readRaiseRequest(request.body, store.state.accounts);
+    return { status: 1, event: eventJson(feed.raise(account, raise)) };
   });
   app.post('/__demo/reset', async () => {
     faults.clear();

@@ -220,7 +220,7 @@ const ODOMETER_SHARE = 1 / 3;
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Local wall-clock time without a zone, as the tracking server sends it. */
-function wallClock(ms: number): string {
+export function wallClock(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
@@ -423,4 +423,49 @@ export function devicesReply(source: FleetSource, nowMs: number): string {
   });
   parts.push(']');
   return parts.join('');
+}
+
+/** A unit of an account as the events see it; `motion` is null for a unit that never moves. */
+export interface FleetUnit {
+  readonly id: number;
+  readonly name: string;
+  readonly motion: Motion | null;
+}
+
+const unitLists = new WeakMap<FleetSource, readonly FleetUnit[]>();
+
+function fixtureUnits(reply: string): FleetUnit[] {
+  const units: FleetUnit[] = [];
+  const groups: unknown = JSON.parse(reply);
+  if (!Array.isArray(groups)) return units;
+  for (const group of groups) {
+    const items: unknown = (group as { items?: unknown } | null)?.items;
+    if (!Array.isArray(items)) continue;
+    for (const item of items) {
+      const { id, name } = (item ?? {}) as { id?: unknown; name?: unknown };
+      if (typeof id === 'number' && Number.isInteger(id)) {
+        units.push({ id, name: typeof name === 'string' ? name : `Unidad ${id}`, motion: null });
+      }
+    }
+  }
+  return units;
+}
+
+/** Every unit of a fleet in list order; a fixture's units stand still. */
+export function fleetUnits(source: FleetSource): readonly FleetUnit[] {
+  let units = unitLists.get(source);
+  if (!units) {
+    units =
+      source.kind === 'fixture'
+        ? fixtureUnits(source.reply)
+        : source.groups.flatMap((group) =>
+            group.units.map((plan) => ({
+              id: plan.id,
+              name: plan.unit.name,
+              motion: plan.behaviour === 'driving' ? plan.motion : null,
+            })),
+          );
+    unitLists.set(source, units);
+  }
+  return units;
 }

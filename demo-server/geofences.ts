@@ -3,7 +3,14 @@ import { accountOf } from './auth.ts';
 import { DemoHttpError, FieldErrorCollector, notFound, type JsonObject } from './http-errors.ts';
 import { parseDecimal, parseId } from './input.ts';
 import { readForm, type FormFields } from './multipart-form.ts';
-import type { DemoState, GeofenceShape, GeofenceWire, LatLng, StoredGeofence } from './state.ts';
+import type {
+  DemoState,
+  GeofenceShape,
+  GeofenceWire,
+  LatLng,
+  StoredAccount,
+  StoredGeofence,
+} from './state.ts';
 import type { DemoStore } from './store.ts';
 
 const MAX_NAME_LENGTH = 100;
@@ -256,7 +263,15 @@ function replaceGeofence(state: DemoState, next: StoredGeofence): DemoState {
   return { ...state, geofences: state.geofences.map((g) => (g.id === next.id ? next : g)) };
 }
 
-export function registerGeofenceRoutes(api: FastifyInstance, store: DemoStore): void {
+/**
+ * `beforeChange` works out the account's events under the geofences as they are, so an edit never
+ * rewrites the crossings seen before it.
+ */
+export function registerGeofenceRoutes(
+  api: FastifyInstance,
+  store: DemoStore,
+  beforeChange: (account: StoredAccount) => void = () => undefined,
+): void {
   api.get('/get_geofences', async (request) => {
     const account = accountOf(request);
     const own = store.state.geofences.filter((g) => g.accountId === account.id);
@@ -296,6 +311,7 @@ export function registerGeofenceRoutes(api: FastifyInstance, store: DemoStore): 
     const errors = new FieldErrorCollector();
     const id = requireId(form, 'id', errors);
     const fields = readGeofenceFields(form, errors);
+    beforeChange(account);
     store.update((state) =>
       replaceGeofence(state, { ...ownGeofence(state, account.id, id), ...fields }),
     );
@@ -311,6 +327,7 @@ export function registerGeofenceRoutes(api: FastifyInstance, store: DemoStore): 
     if (active !== '1' && active !== '0')
       errors.add('active', 'El valor de activa debe ser 1 o 0.');
     errors.throwIfAny();
+    beforeChange(account);
     store.update((state) =>
       replaceGeofence(state, { ...ownGeofence(state, account.id, id), active: active === '1' }),
     );
@@ -323,6 +340,7 @@ export function registerGeofenceRoutes(api: FastifyInstance, store: DemoStore): 
     const errors = new FieldErrorCollector();
     const id = requireId(form, 'geofence_id', errors);
     errors.throwIfAny();
+    beforeChange(account);
     store.update((state) => {
       ownGeofence(state, account.id, id);
       return { ...state, geofences: state.geofences.filter((g) => g.id !== id) };

@@ -97,3 +97,19 @@ function vertex(points: readonly Point[], index: number): Point {
   if (!point) throw new Error(`no vertex ${index}`);
   return point;
 }
+
+/** Ray casting on degrees: exact enough for geofences a few kilometres across. */
+export function insidePolygon(point: Point, polygon: readonly Point[]): boolean {
+  const [y, x] = point;
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const [yi, xi] = vertex(polygon, i);
+    const [yj, xj] = vertex(polygon, j);
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+export function insideCircle(point: Point, center: Point, radiusMeters: number): boolean {
+  return distanceMeters(center, point) <= radiusMeters;
+}

@@ -6,8 +6,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD, registerAccountRoutes } from './accounts.ts';
+import { registerAlertRoutes } from './alerts.ts';
 import { registerTokenCheck, TOKEN_HEADER } from './auth.ts';
 import { registerDeviceRoutes } from './devices.ts';
+import { EventFeed, registerEventRoutes } from './events.ts';
 import {
   FaultBook,
   registerFaultInjection,
@@ -19,6 +21,7 @@ import { registerGeofenceRoutes } from './geofences.ts';
 import { DemoHttpError } from './http-errors.ts';
 import { LoginLimiter } from './login-limit.ts';
 import { FORM_LIMITS } from './multipart-form.ts';
+import { registerPushTokenRoutes } from './push-tokens.ts';
 import { createSeedState } from './seed.ts';
 import { registerStaticRoutes } from './static.ts';
 import { DemoStore } from './store.ts';
@@ -35,7 +38,7 @@ export interface DemoServerOptions {
   readonly fixture?: string;
   /** Added to every API reply. */
   readonly latencyMs?: number;
-  /** Enables /__demo/faults and /__demo/reset. */
+  /** Enables /__demo/faults, /__demo/events and /__demo/reset. */
   readonly testControls?: boolean;
   readonly seed?: number;
   /** The password of both accounts when the data file is created. */
@@ -108,6 +111,8 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
   });
   const store = await DemoStore.open(options.dataDir, () => createSeedState(password));
   const faults = new FaultBook();
+  const feed = new EventFeed({ store, fleets, seed: options.seed ?? 1, now });
+  const catchUp = feed.catchUp.bind(feed);
   const loginLimiter = new LoginLimiter();
 
   const app = Fastify({
@@ -141,12 +146,15 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
     async (api) => {
       registerAccountRoutes(api, store, now, loginLimiter);
       registerDeviceRoutes(api, fleets, now);
-      registerGeofenceRoutes(api, store);
+      registerGeofenceRoutes(api, store, catchUp);
+      registerAlertRoutes(api, { store, fleets, now, beforeChange: catchUp });
+      registerEventRoutes(api, feed);
+      registerPushTokenRoutes(api, store);
     },
     { prefix: '/api' },
   );
   registerTileRoutes(app);
-  if (options.testControls) registerTestControls(app, faults, store, loginLimiter);
+  if (options.testControls) registerTestControls(app, faults, store, loginLimiter, feed);
   await registerStaticRoutes(app, options.appDir ?? 'dist');
   return app;
 }

@@ -130,6 +130,44 @@ export function reportSlot(motion: Motion, nowMs: number): number {
   return SIMULATION_EPOCH_MS + slot * 1000;
 }
 
+const STATUS_OF: Readonly<Record<PhaseKind, MotionStatus>> = {
+  drive: 'online',
+  idle: 'engine',
+  stop: 'ack',
+  offline: 'offline',
+};
+
+/** Where the unit is at `ms` and how it moves: a pure function of it, without the trail. */
+export interface MotionSample {
+  readonly lat: number;
+  readonly lng: number;
+  readonly speedKmh: number;
+  readonly status: MotionStatus;
+}
+
+/** The place at any moment, cheaper than a whole report: events sample many units often. */
+export function sampleAt(motion: Motion, ms: number): MotionSample {
+  const seconds = (ms - SIMULATION_EPOCH_MS) / 1000;
+  const shifted = seconds + motion.offsetSeconds;
+  const cycle = Math.floor(shifted / motion.cycleSeconds);
+  const inCycle = shifted - cycle * motion.cycleSeconds;
+  const phase = phaseAt(motion, inCycle);
+  const intoPhase = phase.kind === 'offline' ? 0 : inCycle - phase.start;
+  const distance =
+    cycle * motion.cycleDistance +
+    phase.distanceBefore +
+    (phase.kind === 'drive' ? distanceInDrive(motion, intoPhase, phase.seconds) : 0);
+  const here = metersAlong(motion, distance);
+  const place = motion.street.line.placeAt(here.meters, here.forward);
+  return {
+    lat: place.lat,
+    lng: place.lng,
+    speedKmh:
+      phase.kind === 'drive' ? Math.round(speedInDrive(motion, intoPhase, phase.seconds) * 3.6) : 0,
+    status: STATUS_OF[phase.kind],
+  };
+}
+
 /** What the unit reports at the report slot `slotMs`; a pure function of it. */
 export function motionAt(motion: Motion, slotMs: number): MotionState {
   const reportSeconds = (slotMs - SIMULATION_EPOCH_MS) / 1000;
@@ -152,14 +190,7 @@ export function motionAt(motion: Motion, slotMs: number): MotionState {
     tailMeters.push(Math.round(meters / TAIL_SPACING_M) * TAIL_SPACING_M);
   }
   const reportedAt = phase.kind === 'offline' ? cycleStart + phase.start : reportSeconds;
-  const status: MotionStatus =
-    phase.kind === 'drive'
-      ? 'online'
-      : phase.kind === 'idle'
-        ? 'engine'
-        : phase.kind === 'stop'
-          ? 'ack'
-          : 'offline';
+  const status = STATUS_OF[phase.kind];
   return {
     status,
     lat: place.lat,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { seedAlerts } from './alert-seed.ts';
 import { parseState, type DemoState } from './state.ts';
 
 const STATE_FILE = 'state.json';
@@ -59,7 +60,7 @@ export class DemoStore {
     }
     let state: DemoState;
     try {
-      state = parseState(JSON.parse(fs.readFileSync(file, 'utf8')));
+      state = parseState(JSON.parse(fs.readFileSync(file, 'utf8')), { alerts: seedAlerts });
     } catch (error) {
       // Never overwrite a file we cannot read: it may hold the only copy of someone's data.
       const reason = error instanceof Error ? error.message : String(error);
