@@ -2,6 +2,7 @@ import { replaceEqualDeep } from '../../../core/state/replace-equal-deep.ts';
 import { ServerValue } from '../../../core/state/server-value.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { Geofence } from '../data/geofence.ts';
+import { copyName } from '../data/geofence-names.ts';
 import type { GeofencesRepository } from '../data/geofences-repository.ts';
 
 function withActive(
@@ -67,6 +68,19 @@ export class GeofencesController extends ServerValue<readonly Geofence[]> {
   ): Promise<void> {
     await this.#repository.updateCircle(center, color, id, name, radius);
     await this.refresh();
+  }
+
+  /**
+   * A new geofence named "Copia de " and the name, of the same colour and shape: a circle that
+   * has its centre and radius stays a circle; anything else is sent as a polygon of its
+   * vertices. The on/off flag is the server's default.
+   */
+  copy(geofence: Geofence): Promise<void> {
+    const { center, radius, polygonColor } = geofence;
+    const name = copyName(geofence.name);
+    return geofence.type === 'circle' && center !== undefined && radius !== undefined
+      ? this.createCircle(center, polygonColor, name, radius)
+      : this.createPolygon(polygonColor, name, geofence.points);
   }
 
   async delete(id: number): Promise<void> {
