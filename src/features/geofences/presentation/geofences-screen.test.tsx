@@ -256,8 +256,6 @@ describe('GeofencesScreen opening the editor', () => {
       ),
     );
     const { user, router, container } = await openTab(listOf(almacen));
-    const { devicesControllerEntry } =
-      await import('../../tracking/application/tracking-entries.ts');
     await container.get(devicesControllerEntry).ready;
     await user.click(screen.getByRole('button', { name: 'Nueva geocerca' }));
     await user.click(await screen.findByRole('button', { name: /Polígono/ }));
