@@ -329,7 +329,7 @@ export class EventFeed {
       geofence =
         request.geofenceId === undefined
           ? own.find((g) => g.active)
-          : own.find((g) => g.id === request.geofenceId);
+          : own.find((g) => g.id === request.geofenceId && g.active);
       if (!geofence) errors.add('geofenceId', 'La cuenta no tiene esa geocerca activa.');
     }
     errors.throwIfAny();

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   );
   console.log(`Datos en ${store.file}${store.created ? ' (creados ahora)' : ''}`);
   if (options.testControls) {
-    console.log('Controles de prueba activos: /__demo/faults y /__demo/reset');
+    console.log('Controles de prueba activos: /__demo/faults, /__demo/events y /__demo/reset');
   }
   const stop = () => {
     void app.close().then(() => process.exit(0));

@@ -19,7 +19,7 @@ export const USAGE = `Uso: npm run demo-server -- [opciones]
   --fixture ARCHIVO    respuesta fija de /get_devices para la cuenta demo        NIVORA_DEMO_FIXTURE
   --latency MS         demora añadida a cada respuesta de la API                 NIVORA_DEMO_LATENCY_MS
   --seed N             semilla de la simulación (por omisión 1)                  NIVORA_DEMO_SEED
-  --test-controls      activa /__demo/faults y /__demo/reset                     NIVORA_DEMO_TEST_CONTROLS=1
+  --test-controls      activa /__demo/faults, /__demo/events y /__demo/reset     NIVORA_DEMO_TEST_CONTROLS=1
   --demo-password X    contraseña de las cuentas al crear el archivo de datos    NIVORA_DEMO_PASSWORD
                        (por omisión demo1234; mejor por variable de entorno)
   --help               muestra esta ayuda`;
