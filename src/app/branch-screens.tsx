@@ -18,7 +18,16 @@ export const branchScreens = {
     ),
   ),
   recorridos: placeholder('recorridos'),
-  notificaciones: placeholder('notificaciones'),
+  notificaciones: lazyScreen<BranchScreenProps>(() =>
+    import('../features/notifications/presentation/notifications-screen.tsx').then((module) =>
+      // The geofence rule form is the geofences feature's: only the app may join the two.
+      module.notificationsScreen((router, geofence) =>
+        import('../features/geofences/presentation/create-alert-screen.tsx').then((form) =>
+          form.openCreateAlertScreen(router, geofence),
+        ),
+      ),
+    ),
+  ),
   informes: placeholder('informes'),
   geocercas: lazyScreen<BranchScreenProps>(() =>
     import('../features/geofences/presentation/geofences-screen.tsx').then(
