@@ -274,3 +274,12 @@ export function NotificationsScreen({ openGeofenceAlert }: NotificationsScreenPr
     </Box>
   );
 }
+
+/** The tab's screen with the geofence rule form, which the app hands in (another feature's). */
+export function notificationsScreen(
+  openGeofenceAlert: OpenGeofenceAlertForm,
+): (props: BranchScreenProps) => ReactNode {
+  return function NotificationsTab(props: BranchScreenProps) {
+    return <NotificationsScreen {...props} openGeofenceAlert={openGeofenceAlert} />;
+  };
+}
