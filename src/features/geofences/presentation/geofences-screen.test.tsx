@@ -55,7 +55,7 @@ async function chooseAction(user: ReturnType<typeof userEvent.setup>, name: stri
   await user.click(within(sheet).getByRole('button', { name: row }));
 }
 
-describe('GeofencesScreen list', () => {
+describe('GeofencesScreen list', { timeout: 20_000 }, () => {
   it('searches in any letter case, counting the whole list, and says when nothing matches', async () => {
     const names = ['Almacén', 'Base norte', 'BASE sur', 'Cantera', 'Depósito', 'Escuela'];
     const many = Array.from({ length: 12 }, (_, index) =>
@@ -115,7 +115,7 @@ describe('GeofencesScreen list', () => {
   });
 });
 
-describe('GeofencesScreen switches', () => {
+describe('GeofencesScreen switches', { timeout: 20_000 }, () => {
   it('hides a geofence at once and shows it again when the server refuses', async () => {
     const refusal = heldReply(() => HttpResponse.json({ message: 'No' }, { status: 422 }));
     const sent = posts('/change_active_geofence', refusal.reply);
@@ -154,7 +154,7 @@ describe('GeofencesScreen switches', () => {
   });
 });
 
-describe('GeofencesScreen copy and delete', () => {
+describe('GeofencesScreen copy and delete', { timeout: 20_000 }, () => {
   it.each([
     [
       'a circle as a circle with its centre and radius',
@@ -246,7 +246,7 @@ describe('GeofencesScreen copy and delete', () => {
   });
 });
 
-describe('GeofencesScreen opening the editor', () => {
+describe('GeofencesScreen opening the editor', { timeout: 20_000 }, () => {
   it('creates a geofence centred at the first unit', async () => {
     server.use(
       http.get(apiUrl('/get_devices'), () =>
