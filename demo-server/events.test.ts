@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventsPage } from '../src/features/notifications/data/events-page.ts';
 import { alertFormFields } from '../src/features/notifications/data/alerts-repository.ts';
-import { EVENT_STEP_MS, MAX_EVENTS_PER_ACCOUNT, encodeCursor } from './events.ts';
+import { EVENT_STEP_MS, MAX_EVENTS_PER_ACCOUNT, encodeCursor, pushMessageFor } from './events.ts';
+import type { StoredEvent } from './state.ts';
 import { distanceMeters } from './geometry.ts';
 import { pushTokensOf } from './push-tokens.ts';
 import { multipart, startServer, tempDir, type TestServer } from './test-support.ts';
@@ -336,6 +337,38 @@ describe('the test control /__demo/events', () => {
     const reply = await raise(server, body);
     expect(reply.statusCode).toBe(422);
     expect(Object.keys(reply.json<{ errors: object }>().errors)).toContain(field);
+  });
+});
+
+describe('new events told on', () => {
+  it('tells each kept event once, in feed order, with a push message the app can open', async () => {
+    const clock = manualClock();
+    const server = await startServer({ now: clock.now, testControls: true });
+    const told: StoredEvent[] = [];
+    server.app.demoEvents.onRaised((account, events) => {
+      expect(events.every((event) => event.accountId === account.id)).toBe(true);
+      told.push(...events);
+    });
+    const token = await server.login();
+    await page(server, token);
+    clock.advance(20 * MINUTE);
+    await raise(server, { type: 'sos', deviceId: 1003 });
+    await page(server, token);
+    const { events } = await walk(server, token);
+    expect(told.map((event) => event.id)).toEqual(events.map((event) => event.id).reverse());
+
+    const sos = told.find((event) => event.deviceId === 1003 && event.alertId === null);
+    if (!sos) throw new Error('the raised SOS was not told');
+    const { notification, data } = pushMessageFor(sos);
+    expect(notification.title).toBe(`Alarma SOS: ${sos.deviceName}`);
+    expect(data).toMatchObject({
+      type: 'sos',
+      device_id: '1003',
+      title: notification.title,
+      body: notification.body,
+    });
+    expect([Number(data.latitude), Number(data.longitude)]).toEqual([sos.lat, sos.lng]);
+    expect(Object.values(data).every((value) => typeof value === 'string')).toBe(true);
   });
 });
 

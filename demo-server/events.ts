@@ -24,7 +24,7 @@ export const EVENT_STEP_MS = 30_000;
 /** How far back a feed seen for the first time starts, so it opens with a few pages. */
 export const EVENT_BACKFILL_MS = 3 * 60 * 60 * 1000;
 /** Unit samples one catch-up may take: rules over thousands of units look back less far. */
-export const EVENT_SAMPLE_BUDGET = 400_000;
+export const EVENT_SAMPLE_BUDGET = 150_000;
 /** The oldest events go first: the feed is a window, not an archive. */
 export const MAX_EVENTS_PER_ACCOUNT = 500;
 export const DEFAULT_PAGE_SIZE = 30;
@@ -236,6 +236,8 @@ export interface RaiseRequest {
   readonly speed?: number;
 }
 
+export type RaisedListener = (account: StoredAccount, events: readonly StoredEvent[]) => void;
+
 export interface EventPage {
   readonly events: readonly StoredEvent[];
   /** Id the next page starts below; null at the end of the feed. */
@@ -253,6 +255,7 @@ export class EventFeed {
   readonly #fleets: ReadonlyMap<FleetName, FleetSource>;
   readonly #seed: number;
   readonly #now: () => Date;
+  readonly #listeners = new Set<RaisedListener>();
 
   constructor(options: {
     store: DemoStore;
@@ -264,6 +267,17 @@ export class EventFeed {
     this.#fleets = options.fleets;
     this.#seed = options.seed;
     this.#now = options.now;
+  }
+
+  /** Told of every event once it is kept, oldest first; gives the way to stop listening. */
+  onRaised(listener: RaisedListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #tell(account: StoredAccount, events: readonly StoredEvent[]): void {
+    if (events.length === 0) return;
+    for (const listener of this.#listeners) listener(account, events);
   }
 
   #units(account: StoredAccount): readonly FleetUnit[] {
@@ -310,7 +324,12 @@ export class EventFeed {
       );
     }
     drafts.sort(compareDrafts);
-    this.#store.update((current) => withEvents(current, account.id, drafts, last));
+    const firstId = state.nextEventId;
+    const next = this.#store.update((current) => withEvents(current, account.id, drafts, last));
+    this.#tell(
+      account,
+      next.events.filter((e) => e.accountId === account.id && e.id >= firstId),
+    );
   }
 
   /** An event at once, for the browser tests; no rule needed. */
@@ -366,6 +385,7 @@ export class EventFeed {
     );
     const raised = state.events.at(-1);
     if (!raised) throw new Error('the raised event was not kept');
+    this.#tell(account, [raised]);
     return raised;
   }
 
@@ -491,6 +511,40 @@ export function readRaiseRequest(
       ...(deviceId !== undefined ? { deviceId } : {}),
       ...(geofenceId !== undefined ? { geofenceId } : {}),
       ...(speed !== undefined ? { speed } : {}),
+    },
+  };
+}
+
+const PUSH_TITLES: Readonly<Record<EventType, string>> = {
+  zone_in: 'Entrada a geocerca',
+  zone_out: 'Salida de geocerca',
+  overspeed: 'Exceso de velocidad',
+  sos: 'Alarma SOS',
+  ignition_on: 'Motor encendido',
+  ignition_off: 'Motor apagado',
+};
+
+/** A push message as FCM carries it: texts only in the data map, which the app reads alone. */
+export interface PushMessage {
+  readonly notification: { readonly title: string; readonly body: string };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/** The push message of an event, with the data keys the app opens the event with. */
+export function pushMessageFor(event: StoredEvent): PushMessage {
+  const title = `${PUSH_TITLES[event.type]}: ${event.deviceName}`;
+  const body = `${event.message} · ${wallClock(event.at)}`;
+  return {
+    notification: { title, body },
+    data: {
+      type: event.type,
+      device_id: String(event.deviceId),
+      ...(event.lat !== null && event.lng !== null
+        ? { latitude: String(event.lat), longitude: String(event.lng) }
+        : {}),
+      title,
+      body,
+      time: wallClock(event.at),
     },
   };
 }

@@ -52,6 +52,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The data file, for the start-up message. */
     demoStore: DemoStore;
+    /** The events feed, for whatever sends new events on (push messages). */
+    demoEvents: EventFeed;
   }
 }
 
@@ -120,6 +122,7 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('demoStore', store);
+  app.decorate('demoEvents', feed);
 
   app.setErrorHandler((error: FastifyError | DemoHttpError, request, reply) => {
     if (error instanceof DemoHttpError) {
