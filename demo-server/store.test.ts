@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { seedAlerts } from './alert-seed.ts';
 import { createSeedState } from './seed.ts';
 import { DemoStore, StateFileError } from './store.ts';
 import { tempDir } from './test-support.ts';
@@ -52,6 +53,14 @@ describe('DemoStore', () => {
       'of another shape',
       '{"version":1,"accounts":[{"id":"1"}],"sessions":[],"geofences":[],"nextGeofenceId":1}',
     ],
+    [
+      'holding a rule of an unknown type',
+      '{"version":1,"accounts":[],"sessions":[],"geofences":[],"nextGeofenceId":1,"alerts":[{"id":1,"type":"fuego"}]}',
+    ],
+    [
+      'holding an event without its time',
+      '{"version":1,"accounts":[],"sessions":[],"geofences":[],"nextGeofenceId":1,"events":[{"id":1,"type":"sos"}]}',
+    ],
   ])(
     'refuses to start on a data file that is %s, and leaves it as it was',
     async (_case, content) => {
@@ -62,4 +71,19 @@ describe('DemoStore', () => {
       expect(fs.readFileSync(path.join(dir, 'state.json'), 'utf8')).toBe(content);
     },
   );
+
+  it('opens a file written before alerts and events with the seeded rules and an empty feed', async () => {
+    const dir = tempDir();
+    const { alerts: _alerts, nextAlertId: _next, events: _events, ...older } = await seed();
+    const eventless = { ...older, nextEventId: undefined, eventClocks: undefined };
+    fs.writeFileSync(path.join(dir, 'state.json'), JSON.stringify(eventless));
+    const store = await DemoStore.open(dir, seed);
+    expect(store.state.alerts).toEqual(seedAlerts());
+    expect(store.state.nextAlertId).toBeGreaterThan(Math.max(...seedAlerts().map((a) => a.id)));
+    expect([store.state.events, store.state.nextEventId, store.state.eventClocks]).toEqual([
+      [],
+      1,
+      [],
+    ]);
+  });
 });
