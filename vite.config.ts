@@ -74,11 +74,19 @@ const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { ve
 export default defineConfig(({ mode }) => ({
   plugins: [react(), checkBuildSettings(mode), muiWithoutCssVariables()],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
+  // Leaflet's ES module build: the same code without the UMD wrapper, and its exports can be
+  // minified like the app's own names.
+  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
   build: {
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     // Release builds, web and phone, ship no source maps; the benchmark's profiles ask for them.
     sourcemap: process.env.NIVORA_SOURCEMAP === '1' || mode === 'development',
+    // Leaflet's stylesheet names the images of its default marker and layers control, which the
+    // app never shows: as files of their own nobody fetches them, where inlined every download of
+    // the stylesheet would carry them.
+    assetsInlineLimit: (file: string) =>
+      /[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined,
     // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
     ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
     rolldownOptions: {

@@ -11,7 +11,7 @@ import { useRouter } from '../../../../../core/router/router-entry.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import { StatusCategory } from '../../../data/status-category.ts';
-import { showFilteredDevices } from '../../filtered-devices-screen.tsx';
+import { filteredDevicesRoute } from '../../tracking-pages.ts';
 
 const GREEN = 0xff34c759;
 const GREY = 0xff8e8e93;
@@ -74,7 +74,10 @@ export function SummaryTab({ units }: { units: readonly TrackedDevice[] }) {
               ) : (
                 <ListItemButton
                   sx={ROW_SX}
-                  onClick={() => void showFilteredDevices(router, row.category)}
+                  // By its route: the page's code loads when it opens, not with the tab.
+                  onClick={() =>
+                    void router.openPage(filteredDevicesRoute, { category: row.category })
+                  }
                 >
                   <_RowContent row={row} count={count} />
                 </ListItemButton>

@@ -37,7 +37,6 @@ import {
   groupVisibilityControllerEntry,
 } from '../../../application/tracking-entries.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { showGroupVisibilityPicker } from '../group-visibility-picker.tsx';
 import {
   draggedSize,
   snapTarget,
@@ -377,8 +376,12 @@ export function TrackingBottomPanel({
     _expand();
     scrollToTop();
   }, [_expand, scrollToTop]);
+  // The picker's code loads when it is first opened, not with the tab.
   const openGroups = useCallback(
-    () => void showGroupVisibilityPicker(router, latest.current.units),
+    () =>
+      void import('../group-visibility-picker.tsx').then((picker) =>
+        picker.showGroupVisibilityPicker(router, latest.current.units),
+      ),
     [router],
   );
 
