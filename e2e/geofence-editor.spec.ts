@@ -53,9 +53,10 @@ async function touchDrag(
 function geofencePixels(page: Page, rgb: readonly [number, number, number]): Promise<number> {
   return page.evaluate((colour) => {
     let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+    const canvases = document.querySelectorAll<HTMLCanvasElement>(
       '.leaflet-nivora-geofences-pane canvas',
-    )) {
+    );
+    for (const canvas of Array.from(canvases)) {
       const context = canvas.getContext('2d');
       if (!context || canvas.width === 0) continue;
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
