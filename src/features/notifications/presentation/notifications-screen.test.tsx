@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseLocation } from '../../../core/router/app-location.ts';
 import { heldReply, apiUrl, server } from '../../../test/msw-server.ts';
 import type { Json } from '../../../test/device-builders.ts';
@@ -188,6 +188,45 @@ describe('NotificationsScreen: history', () => {
     scrollTo(scroller, 2_000_000);
     expect(cursors).toEqual([null, 'c2', 'c3']);
     expect(feedSize()).toBe('65');
+  });
+});
+
+describe('NotificationsScreen: tabs and long feeds', () => {
+  it('swipes between the pages by touch, in the direction of the finger', async () => {
+    serveEvents(() => HttpResponse.json(eventsReply([])));
+    serveAlerts([]);
+    await showScreen();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const frame = historyPanel().parentElement?.parentElement as HTMLElement;
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(frame, { touches: [{ clientX: from, clientY: 300 }] });
+      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 20 : -20)
+        fireEvent.touchMove(frame, { touches: [{ clientX: x, clientY: 302 }] });
+      fireEvent.touchEnd(frame, { touches: [] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+
+    swipe(300, 250);
+    expect(selected()).toBe('Historial');
+    swipe(350, 50);
+    expect(selected()).toBe('Mis notificaciones');
+    swipe(50, 350);
+    expect(selected()).toBe('Historial');
+    // A mostly vertical move is a scroll.
+    fireEvent.touchStart(frame, { touches: [{ clientX: 350, clientY: 100 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientX: 330, clientY: 160 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientX: 50, clientY: 600 }] });
+    fireEvent.touchEnd(frame, { touches: [] });
+    expect(selected()).toBe('Historial');
+  });
+
+  it('draws only the rows near the view of a feed of thousands', async () => {
+    serveEvents(() => HttpResponse.json(page(1, 3000, 'c2')));
+    serveAlerts([]);
+    await showScreen();
+    await within(historyPanel()).findByRole('button', { name: /Evento 1\b/ });
+    expect(feedSize()).toBe('3001');
+    expect(within(historyPanel()).getAllByRole('listitem').length).toBeLessThan(40);
   });
 });
 

@@ -128,6 +128,8 @@ export function AlertFormPage({
             aria-label="Guardar"
             disabled={!canSave}
             onClick={onSave}
+            // The title bar's actions take the accent even when disabled: dimmed, they say so.
+            sx={{ '&.Mui-disabled': { opacity: 0.38 } }}
           >
             <Check />
           </IconButton>

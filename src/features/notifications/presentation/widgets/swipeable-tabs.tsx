@@ -71,7 +71,6 @@ export function SwipeableTabs({
         onChange={(_, index: number) => onSelect(index)}
         variant="fullWidth"
         aria-label={label}
-        sx={{ borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
       >
         {pages.map((page, index) => (
           <Tab
