@@ -109,6 +109,20 @@ test('a polygon tapped on the map from the geofences tab is saved, listed and dr
     await page.waitForTimeout(400);
   }
   await expect(shown.getByText('4 puntos')).toBeVisible();
+
+  // A vertex follows the finger; the map and the other vertices stay.
+  const first = await settledCentreOf(shown.getByRole('button', { name: 'Punto 1' }));
+  const fourth = shown.getByRole('button', { name: 'Punto 4' });
+  const from = await centreOf(fourth);
+  await touchDrag(page, from, { x: from.x - 30, y: from.y + 20 });
+  await expect
+    .poll(async () => {
+      const now = await centreOf(fourth);
+      return Math.hypot(now.x - (from.x - 30), now.y - (from.y + 20));
+    })
+    .toBeLessThan(1);
+  expect(await centreOf(shown.getByRole('button', { name: 'Punto 1' }))).toEqual(first);
+  await expect(shown.getByText('4 puntos')).toBeVisible();
   const save = shown.getByRole('button', { name: 'Guardar' });
   await expect(save).toBeDisabled();
 
