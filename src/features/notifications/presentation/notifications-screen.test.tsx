@@ -220,6 +220,34 @@ describe('NotificationsScreen: tabs and long feeds', () => {
     expect(selected()).toBe('Historial');
   });
 
+  it('refreshes the feed when pulled down from its top and released, the spinner shown until it ends', async () => {
+    const pending: Array<() => void> = [];
+    const cursors = serveEvents(async () => {
+      if (cursors.length > 1) await new Promise<void>((resolve) => pending.push(resolve));
+      return HttpResponse.json(eventsReply([]));
+    });
+    serveAlerts([]);
+    await showScreen();
+    const empty = await within(historyPanel()).findByText('No hay notificaciones todavía.');
+    const pull = (distance: number) => {
+      fireEvent.touchStart(empty, { touches: [{ clientX: 100, clientY: 100 }] });
+      fireEvent.touchMove(empty, { touches: [{ clientX: 100, clientY: 100 + distance }] });
+      fireEvent.touchEnd(empty, { touches: [] });
+    };
+    // Too short a pull does nothing.
+    pull(40);
+    expect(cursors).toHaveLength(1);
+    pull(300);
+    await waitFor(() => expect(cursors).toHaveLength(2));
+    expect(within(historyPanel()).getByRole('progressbar', { name: 'Actualizando' })).toBeVisible();
+    await act(async () => pending.forEach((release) => release()));
+    await waitFor(() =>
+      expect(
+        within(historyPanel()).queryByRole('progressbar', { name: 'Actualizando' }),
+      ).toBeNull(),
+    );
+  });
+
   it('draws only the rows near the view of a feed of thousands', async () => {
     serveEvents(() => HttpResponse.json(page(1, 3000, 'c2')));
     serveAlerts([]);
@@ -324,6 +352,14 @@ describe('NotificationsScreen: rules', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
     await waitFor(() => expect(app.message()).toBe(DELETE_FAILED_MESSAGE));
     await waitFor(() => expect(within(rulesPanel()).getByText('Pánico')).toBeInTheDocument());
+  });
+
+  it("opens a rule's actions from its context menu (a long press on a phone)", async () => {
+    serveAlerts(rules);
+    await showRules();
+    fireEvent.contextMenu(within(rulesPanel()).getByText('Pánico'));
+    const sheet = await screen.findByRole('list', { name: 'Acciones de Pánico' });
+    expect(within(sheet).getByRole('button', { name: 'Eliminar' })).toBeInTheDocument();
   });
 
   it('shows a failed first load with "Reintentar", which loads the rules again', async () => {

@@ -20,7 +20,13 @@ export function PullToRefresh({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // Kept in a ref too: a release may come before the last move was drawn.
+  const pulled = useRef(0);
+  const [pull, setPullShown] = useState(0);
+  const setPull = (distance: number) => {
+    pulled.current = distance;
+    setPullShown(distance);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
@@ -42,7 +48,7 @@ export function PullToRefresh({
     setPull(Math.min(MAX_PULL_PX, Math.max(0, (touch.clientY - start.current) * DAMPING)));
   };
   const onTouchEnd = () => {
-    const released = pull;
+    const released = pulled.current;
     start.current = null;
     setPull(0);
     if (released < PULL_THRESHOLD_PX || refreshing) return;

@@ -30,7 +30,13 @@ export function SwipeableTabs({
   const id = useId();
   const frame = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const [drag, setDrag] = useState(0);
+  // Kept in a ref too: a release may come before the last move was drawn.
+  const dragged = useRef(0);
+  const [drag, setDragShown] = useState(0);
+  const setDrag = (distance: number) => {
+    dragged.current = distance;
+    setDragShown(distance);
+  };
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -56,7 +62,7 @@ export function SwipeableTabs({
   };
   const onTouchEnd = () => {
     const width = frame.current?.clientWidth ?? 0;
-    const moved = drag;
+    const moved = dragged.current;
     gesture.current = null;
     setDrag(0);
     if (width === 0 || Math.abs(moved) < width * SWIPE_SHARE) return;
