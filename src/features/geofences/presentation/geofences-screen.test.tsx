@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { devicesReply } from '../../../test/device-builders.ts';
-import { apiUrl, heldReply, server, serveInTurn } from '../../../test/msw-server.ts';
+import { apiUrl, heldReply, server, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import { renderApp } from '../../../test/render-app.tsx';
 import { devicesControllerEntry } from '../../tracking/application/tracking-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
@@ -20,7 +20,7 @@ const almacen = polygonJson({ id: 1, name: 'Almacén', active: 1 });
 const puerto = circleJson({ id: 2, name: 'Puerto', active: 1 });
 
 /** Records the forms posted to `path`, answering each with `reply`. */
-function posts(path: string, reply: () => Response = () => HttpResponse.text('')) {
+function posts(path: string, reply: Reply = () => HttpResponse.text('')) {
   const sent: Fields[] = [];
   server.use(
     http.post(apiUrl(path), async ({ request }) => {
