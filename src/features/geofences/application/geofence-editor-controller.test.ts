@@ -381,14 +381,21 @@ describe('save', () => {
     expect(writes).toEqual([]);
   });
 
-  it('shows nothing once the editor has closed', async () => {
+  it('shows nothing while off screen, and is not left saving when shown again', async () => {
     const { controller, messages, close, failWith } = setUp({ initialCenter: LIMA });
     controller.setName('Base');
     failWith(new Error('sin conexión'));
-    const saving = controller.save();
+    const failing = controller.save();
     controller.setShown(false);
-    await saving;
+    await failing;
     expect(messages).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+    expect(controller.state.saving).toBe(false);
+
+    // Saved while its tab is hidden: the page closes all the same, without a word.
+    failWith(null);
+    await controller.save();
+    expect(messages).toEqual([]);
+    expect(close).toHaveBeenCalledOnce();
   });
 });

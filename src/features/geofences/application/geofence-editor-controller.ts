@@ -195,7 +195,7 @@ export class GeofenceEditorController extends Observable<GeofenceEditorState> {
   readonly #services: GeofenceEditorServices;
   readonly #geofence: Geofence | undefined;
   #camera: MapCamera | null = null;
-  #disposed = false;
+  #shown = true;
 
   constructor(params: GeofenceEditorParams, services: GeofenceEditorServices) {
     super(initialEditorState(params));
@@ -292,7 +292,7 @@ export class GeofenceEditorController extends Observable<GeofenceEditorState> {
         return;
       }
       const position = await location.getCurrentPosition();
-      if (this.#disposed) return;
+      if (!this.#shown) return;
       if (!this.isEditing) {
         if (this.state.type === 'circle') this.#set({ center: position });
         else if (this.state.vertices.length > 0)
@@ -329,25 +329,24 @@ export class GeofenceEditorController extends Observable<GeofenceEditorState> {
       return;
     }
     this.#set({ saving: false });
-    if (this.#disposed) return;
-    this.#services.showMessage(editing ? UPDATED_MESSAGE : CREATED_MESSAGE);
+    this.#message(editing ? UPDATED_MESSAGE : CREATED_MESSAGE);
+    // Also from a hidden tab: the page is done with.
     this.#services.close();
   }
 
   /**
-   * False once the editor has closed: no late reply shows a message or changes anything. (A
-   * remount, as StrictMode makes, shows it again.)
+   * False while the editor is not on screen (closed, or on a hidden tab): a late reply shows no
+   * message then, though the state still follows it, so a page shown again is not left saving.
    */
   setShown(shown: boolean): void {
-    this.#disposed = !shown;
+    this.#shown = shown;
   }
 
   #set(changes: Partial<GeofenceEditorState>): void {
-    if (this.#disposed) return;
     this.setState({ ...this.state, ...changes });
   }
 
   #message(text: string): void {
-    if (!this.#disposed) this.#services.showMessage(text);
+    if (this.#shown) this.#services.showMessage(text);
   }
 }
