@@ -73,6 +73,16 @@ describe('GeofencesScreen list', { timeout: 20_000 }, () => {
     expect(rowNames()).toHaveLength(12);
   });
 
+  it('starts without a search after the tab was left', async () => {
+    const { user, router } = await openTab(listOf(almacen, puerto));
+    await user.type(await screen.findByRole('textbox', { name: /^Buscar/ }), 'puer');
+    expect(rowNames()).toEqual(['Puerto']);
+    act(() => router.go('/ajustes'));
+    act(() => router.go('/geocercas'));
+    await waitFor(() => expect(rowNames()).toEqual(['Almacén', 'Puerto']));
+    expect(screen.getByRole('textbox', { name: /^Buscar/ })).toHaveValue('');
+  });
+
   it('invites to create the first geofence when there is none', async () => {
     await openTab(listOf());
     expect(
