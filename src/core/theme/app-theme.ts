@@ -288,7 +288,9 @@ function _base(scheme: AppColorScheme): Theme {
               textAlign: 'left',
             },
             // The leading (navigation) button keeps the foreground; actions take the accent.
-            '& .MuiIconButton-root:not(.MuiIconButton-edgeStart)': { color: chrome.accent },
+            '& .MuiIconButton-root:not(.MuiIconButton-edgeStart):not(.Mui-disabled)': {
+              color: chrome.accent,
+            },
           },
         },
       },
