@@ -173,6 +173,11 @@ test('a circle follows its radius handle by finger and by mouse, and never pans 
   const last = await centreOf(radius);
   await touchDrag(page, last, centreBefore);
   await expect(shown.getByText('Radio: 10 m')).toBeVisible();
+
+  // Back leaves without saving.
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/geocercas$/);
 });
 
 test('an edited geofence reopens at its address after a reload, and an unknown one closes', async ({
