@@ -13,18 +13,10 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Where the element sits once the page has slid in and stopped moving. */
-async function settledCentreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  let last = await centreOf(locator);
-  await expect
-    .poll(async () => {
-      const now = await centreOf(locator);
-      const still = now.x === last.x && now.y === last.y;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return last;
+/** Where the element sits once its page has slid in, flush with the left of the screen. */
+async function settledCentreOf(page: Locator, locator: Locator): Promise<{ x: number; y: number }> {
+  await expect.poll(async () => (await page.boundingBox())?.x).toBe(0);
+  return centreOf(locator);
 }
 
 /** A finger dragging from one spot to another in steps, as a phone's touch screen reports it. */
@@ -111,7 +103,7 @@ test('a polygon tapped on the map from the geofences tab is saved, listed and dr
   await expect(shown.getByText('4 puntos')).toBeVisible();
 
   // A vertex follows the finger; the map and the other vertices stay.
-  const first = await settledCentreOf(shown.getByRole('button', { name: 'Punto 1' }));
+  const first = await settledCentreOf(shown, shown.getByRole('button', { name: 'Punto 1' }));
   const fourth = shown.getByRole('button', { name: 'Punto 4' });
   const from = await centreOf(fourth);
   await touchDrag(page, from, { x: from.x - 30, y: from.y + 20 });
@@ -150,7 +142,7 @@ test('a circle follows its radius handle by finger and by mouse, and never pans 
   await expect(shown.getByText('Radio: 150 m')).toBeVisible();
   const centre = shown.getByRole('button', { name: 'Centro de la geocerca' });
   const radius = shown.getByRole('button', { name: 'Radio de la geocerca' });
-  const centreBefore = await settledCentreOf(centre);
+  const centreBefore = await settledCentreOf(shown, centre);
 
   const handle = await centreOf(radius);
   await touchDrag(page, handle, { x: handle.x + 60, y: handle.y + 5 });
