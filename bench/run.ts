@@ -13,11 +13,27 @@
 // none of the page's code is counted apart too: under automation the browser's network inspector
 // decodes every reply body on the main thread when it finishes, which no page pays outside it.
 //
+// The worker is counted as slowed too. Chromium's CPU throttling slows a page's main thread but
+// not its dedicated workers, and refuses to throttle a worker target, so the bench first checks
+// whether a worker can be slowed (by timing a loop in one before and after asking). If it can,
+// the measured page's workers are slowed like its main thread and times are taken as measured;
+// if not, the worker's own time that a paint waited for (its tasks from the reply's end until it
+// posted the last message the page handled before painting, found in a trace) is added again
+// (factor − 1) times. The plain page has no worker. Per refresh, the main thread's time is the
+// figure held to the target; the worker's time beside it is shown as well.
+//
 //   BENCH_PROFILE=1 npm run bench     also prints where one refresh spends its time, by function
 //                                     (the app built unminified), and what each longest task held
 //
 // These are figures to read, not a test: the bench always exits 0 once it has run.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,6 +44,8 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 const UNITS = 5000;
 const CPU_SLOWDOWN = 4;
 const WARM_UP_REFRESHES = 2;
+/** First loads measured, each on a page of its own; the median is shown. */
+const FIRST_LOADS = 3;
 const MEASURED_REFRESHES = 10;
 /** About 50 m of latitude and longitude near Lima. */
 const SHIFT_PER_REFRESH = 0.00045;
@@ -48,6 +66,8 @@ type Reply = Array<{ items?: Unit[] | null }>;
 
 interface RefreshSample {
   readonly mainThreadMs: number;
+  /** The page's workers, not slowed by the throttling (none on the plain page). */
+  readonly workerMs: number;
   readonly longestTaskMs: number;
   /** The longest task that ran the page's own script, style, layout or paint. */
   readonly longestPageTaskMs: number;
@@ -58,11 +78,35 @@ interface RefreshSample {
 
 /** The name under which our marker layer records its work in the performance timeline. */
 const MARKER_WORK_MEASURE = 'nivora:unit-markers';
+/** Marked by our marker layer when it has drawn its first list of units (not their positions). */
+const FIRST_LIST_DRAWN_MARK = 'nivora:first-unit-list-drawn';
+/** Stamped in the trace by the probe when the first markers were painted. */
+const PAINTED_STAMP = 'nivora-bench:painted';
+/** Stamped in the trace by the probe when the first markers entered the DOM. */
+const IN_DOM_STAMP = 'nivora-bench:markers-in-dom';
+
+/** A time from the end of the first reply, and the worker's part of it (not slowed). */
+interface FirstTime {
+  readonly wallMs: number;
+  readonly workerMs: number;
+}
 
 interface Figures {
-  readonly firstPaintMs: number;
+  readonly firstPaint: FirstTime;
+  /** Until every unit of the first list is drawn as it is shown (the plain page: at first paint). */
+  readonly listDrawn: FirstTime;
   readonly refreshes: readonly RefreshSample[];
   readonly heapMb: number;
+  readonly arrayBuffersMb: number;
+  readonly workerHeapMb: number;
+}
+
+/** How the worker's time is counted: slowed by the browser, or multiplied by the bench. */
+let workerSlowedByBrowser = false;
+
+/** A time as counted: with the worker's part slowed like the rest. */
+function counted(time: FirstTime): number {
+  return workerSlowedByBrowser ? time.wallMs : time.wallMs + (CPU_SLOWDOWN - 1) * time.workerMs;
 }
 
 function freePort(): Promise<number> {
@@ -162,10 +206,11 @@ function shifted(base: Reply, step: number): string {
 }
 
 /**
- * Records when the first markers (or clusters) were painted, the frame after they entered the
- * DOM, and collects the spans our marker layer measures.
+ * Stamps when the first markers (or clusters) entered the DOM and a moment after the frame that
+ * painted them (the bench finds that frame in the trace), and collects the spans our marker
+ * layer measures.
  */
-function installProbes(markerWorkName: string): void {
+function installProbes({ markerWorkName, paintedStamp, inDomStamp }: Record<string, string>): void {
   const probe = window as unknown as {
     __markersPaintedAt?: number;
     __markerWork: Array<{ start: number; duration: number }>;
@@ -182,8 +227,13 @@ function installProbes(markerWorkName: string): void {
     const pane = document.querySelector('.leaflet-marker-pane');
     if (!pane || pane.childElementCount === 0) return;
     observer.disconnect();
+    console.timeStamp(inDomStamp);
     requestAnimationFrame(() =>
-      setTimeout(() => (probe.__markersPaintedAt = performance.now()), 0),
+      setTimeout(() => {
+        probe.__markersPaintedAt = performance.now();
+        // The same moment in the trace's clock.
+        console.timeStamp(paintedStamp);
+      }, 0),
     );
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -196,7 +246,77 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts?: number;
   readonly dur?: number;
-  readonly args?: { name?: string };
+  readonly args?: {
+    name?: string;
+    data?: { message?: string; traceId?: string; functionName?: string; url?: string };
+  };
+}
+
+function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+function threadNames(events: readonly TraceEvent[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+    }
+  }
+  return names;
+}
+
+/** The top-level tasks of the dedicated workers of process `pid`. */
+function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
+  const names = threadNames(events);
+  return events.filter(
+    (event) =>
+      event.pid === pid &&
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      names.get(`${event.pid}:${event.tid}`) === 'DedicatedWorker thread',
+  );
+}
+
+/** Microseconds of `tasks` inside [from, to]. */
+function busyWithin(tasks: readonly TraceEvent[], from: number, to: number): number {
+  let busy = 0;
+  for (const task of tasks) {
+    const start = Math.max(task.ts ?? 0, from);
+    const end = Math.min((task.ts ?? 0) + (task.dur ?? 0), to);
+    if (end > start) busy += end - start;
+  }
+  return busy;
+}
+
+/**
+ * The worker's time that the page waited for at `at` (trace clock): its tasks from `from` until it
+ * posted the last message that the page's main thread handled before `at`.
+ */
+function workerTimeBefore(
+  events: readonly TraceEvent[],
+  mainThread: string,
+  from: number,
+  at: number,
+): number {
+  const pid = Number(mainThread.split(':')[0]);
+  const names = threadNames(events);
+  const posted = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.name === 'SchedulePostMessage' && event.ph === 'I' && event.args?.data?.traceId) {
+      if (names.get(thread) === 'DedicatedWorker thread') {
+        posted.set(event.args.data.traceId, event.ts ?? 0);
+      }
+    }
+  }
+  let lastPost = from;
+  for (const event of events) {
+    if (`${event.pid}:${event.tid}` !== mainThread || event.name !== 'HandlePostMessage') continue;
+    const postedAt = posted.get(event.args?.data?.traceId ?? '');
+    if (postedAt !== undefined && (event.ts ?? 0) < at) lastPost = Math.max(lastPost, postedAt);
+  }
+  return busyWithin(workerTasks(events, pid), from, lastPost) / 1000;
 }
 
 /** With BENCH_PROFILE=1: what the longest task of a refresh was made of. */
@@ -223,7 +343,74 @@ function printLongestTask(events: readonly TraceEvent[], thread: string): void {
   console.log(`longest task ${(longest.dur / 1000).toFixed(0)} ms: ${parts.join(', ')}`);
 }
 
-/** Total and longest top-level task of the busiest renderer main thread in the trace. */
+/** The end of the first frame the main thread committed after `at`. */
+function firstCommitAfter(
+  events: readonly TraceEvent[],
+  mainThread: string,
+  at: number,
+): number | undefined {
+  let first: TraceEvent | undefined;
+  for (const event of events) {
+    if (event.name !== 'Commit' || event.ph !== 'X' || `${event.pid}:${event.tid}` !== mainThread)
+      continue;
+    if ((event.ts ?? 0) > at && (!first || (event.ts ?? 0) < (first.ts ?? 0))) first = event;
+  }
+  return first ? (first.ts ?? 0) + (first.dur ?? 0) : undefined;
+}
+
+/** With BENCH_PROFILE=1: what a thread did between two times of the trace, by event name. */
+function printWindow(
+  events: readonly TraceEvent[],
+  label: string,
+  inThread: (event: TraceEvent) => boolean,
+  from: number,
+  to: number,
+): void {
+  const byName = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !inThread(event) || event.ts === undefined || event.dur === undefined)
+      continue;
+    const inside = Math.min(event.ts + event.dur, to) - Math.max(event.ts, from);
+    if (inside > 0) byName.set(event.name, (byName.get(event.name) ?? 0) + inside / 1000);
+  }
+  const parts = [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+  console.log(`${label} (${((to - from) / 1000).toFixed(0)} ms): ${parts.join(', ')}`);
+}
+
+/** With BENCH_PROFILE=1: the tasks of a thread between two times, each with what it ran. */
+function printTimeline(
+  events: readonly TraceEvent[],
+  thread: string,
+  from: number,
+  to: number,
+): void {
+  const onThread = events.filter(
+    (event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.ts !== undefined,
+  );
+  for (const task of onThread) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    if (task.name !== 'RunTask' || end < from || start > to || (task.dur ?? 0) < 4000) continue;
+    const inside = onThread
+      .filter(
+        (event) => event !== task && (event.ts ?? 0) >= start && (event.ts ?? 0) < end && event.dur,
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 4)
+      .map((event) => {
+        const data = event.args?.data;
+        const where = data?.functionName || data?.url?.split('/').pop() || '';
+        return `${event.name}${where ? `(${where})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+      });
+    console.log(
+      `  +${((start - from) / 1000).toFixed(0).padStart(5)} ms ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms: ${inside.join(', ')}`,
+    );
+  }
+}
+
 /**
  * Work that is the page's own: its script, and the style, layout and painting it causes. A task
  * without any is the browser's, e.g. the automation's network inspector decoding every reply body
@@ -248,7 +435,7 @@ const PAGE_WORK = new Set([
 function mainThreadTasks(
   trace: Buffer,
 ): Omit<RefreshSample, 'markerWorkMs' | 'longestMarkerWorkMs'> {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = traceEvents(trace);
   const mainThreads = new Set(
     events
       .filter(
@@ -282,8 +469,10 @@ function mainThreadTasks(
   if (process.env.BENCH_PROFILE && thread) printLongestTask(events, thread);
   const longest = (of: readonly TraceEvent[]) =>
     Math.max(0, ...of.map((task) => (task.dur ?? 0) / 1000));
+  const pid = Number(thread?.split(':')[0]);
   return {
     mainThreadMs: total(tasks),
+    workerMs: total(workerTasks(events, pid)),
     longestTaskMs: longest(tasks),
     longestPageTaskMs: longest(tasks.filter(runsPageWork)),
   };
@@ -301,17 +490,142 @@ function idle(page: Page): Promise<void> {
   );
 }
 
-async function measure(
+/**
+ * The page's workers as targets of its CDP session, reached by message (Playwright's sessions
+ * cannot be given a worker). With `slow`, each worker is slowed like the page before it runs.
+ */
+class WorkerTargets {
+  readonly #cdp: CDPSession;
+  readonly #sessions: string[] = [];
+  readonly #waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  #nextId = 1;
+
+  constructor(cdp: CDPSession, slow: boolean, profile: boolean) {
+    this.#cdp = cdp;
+    cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+      const reply = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
+      if (reply.id === undefined) return;
+      this.#waiting.get(reply.id)?.(reply);
+      this.#waiting.delete(reply.id);
+    });
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type !== 'worker') return;
+      this.#sessions.push(sessionId);
+      void (async () => {
+        if (slow) {
+          await this.send(sessionId, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        }
+        if (profile) {
+          await this.send(sessionId, 'Profiler.enable');
+          await this.send(sessionId, 'Profiler.start');
+        }
+        await this.send(sessionId, 'Runtime.runIfWaitingForDebugger');
+      })();
+    });
+  }
+
+  static async of(cdp: CDPSession, slow: boolean, profile = false): Promise<WorkerTargets> {
+    const targets = new WorkerTargets(cdp, slow, profile);
+    // Each worker waits until it is slowed (or profiled) as asked, then runs.
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      flatten: false,
+      waitForDebuggerOnStart: true,
+    });
+    return targets;
+  }
+
+  get sessions(): readonly string[] {
+    return this.#sessions;
+  }
+
+  /** A command to one worker; fails with the worker's error. */
+  async send(sessionId: string, method: string, params: object = {}): Promise<unknown> {
+    const id = this.#nextId++;
+    const reply = new Promise<{ result?: unknown; error?: unknown }>((resolve) =>
+      this.#waiting.set(id, resolve),
+    );
+    await this.#cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error) throw new Error(`${method}: ${JSON.stringify(error)}`);
+    return result;
+  }
+}
+
+/** Whether the browser slows a dedicated worker when asked to, timed with a loop in one. */
+async function workersCanBeSlowed(browser: Browser): Promise<{ slowed: boolean; detail: string }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const workers = await WorkerTargets.of(cdp, false);
+  await page.setContent('<!doctype html><title>probe</title>');
+  await page.evaluate(() => {
+    const source = `onmessage = () => {
+      const start = performance.now();
+      let sum = 0;
+      for (let i = 0; i < 2e7; i++) sum += Math.sqrt(i);
+      postMessage([performance.now() - start, sum]);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    (window as unknown as { timeLoop: () => Promise<number> }).timeLoop = () =>
+      new Promise((resolve) => {
+        worker.onmessage = ({ data }: MessageEvent<[number, number]>) => resolve(data[0]);
+        worker.postMessage(null);
+      });
+  });
+  const timeLoop = () =>
+    page.evaluate(() => (window as unknown as { timeLoop: () => Promise<number> }).timeLoop());
+  try {
+    await timeLoop();
+    const before = await timeLoop();
+    const [session] = workers.sessions;
+    if (!session) return { slowed: false, detail: 'the worker was not reachable' };
+    try {
+      await workers.send(session, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    } catch (error) {
+      return { slowed: false, detail: `the browser refused: ${String(error)}` };
+    }
+    const ratio = (await timeLoop()) / before;
+    return {
+      slowed: ratio >= CPU_SLOWDOWN * 0.7,
+      detail: `a loop in a worker took ${ratio.toFixed(1)}× as long when asked to slow it`,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A page opened on a context of its own with its first list shown, and how long that took. */
+interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly workers: WorkerTargets;
+  readonly firstPaint: FirstTime;
+  readonly listDrawn: FirstTime;
+  /** Serves the next reply from now on; resolves when it has been served, with how many were. */
+  nextReply(): { served: () => number; arrived: Promise<void> };
+}
+
+async function openPage(
   browser: Browser,
   replies: readonly string[],
   open: (page: Page) => Promise<void>,
-  trigger: (page: Page) => Promise<void>,
-): Promise<Figures> {
+  profiling: boolean,
+): Promise<Opened> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(installProbes, MARKER_WORK_MEASURE);
+  const workers = await WorkerTargets.of(cdp, workerSlowedByBrowser, profiling);
+  await page.addInitScript(installProbes, {
+    markerWorkName: MARKER_WORK_MEASURE,
+    paintedStamp: PAINTED_STAMP,
+    inDomStamp: IN_DOM_STAMP,
+  });
 
   let step = 0;
   let served = 0;
@@ -332,6 +646,11 @@ async function measure(
     const timing = request.timing();
     firstReplyEndAt = timing.startTime + timing.responseEnd;
   });
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await open(page);
   await page.waitForFunction(
     () => (window as { __markersPaintedAt?: number }).__markersPaintedAt !== undefined,
@@ -340,24 +659,133 @@ async function measure(
       timeout: 60_000,
     },
   );
-  // Wall-clock times: our page fetches the list from a worker, whose timings the page cannot see.
-  const paintedAt = await page.evaluate(
-    () =>
-      performance.timeOrigin +
-      ((window as { __markersPaintedAt?: number }).__markersPaintedAt ?? NaN),
-  );
-  const firstPaintMs = paintedAt - (firstReplyEndAt ?? NaN);
-  // Let the first fit of the camera and the tiles settle.
+  const firstProfiles: Array<[string, CpuProfile]> = [];
+  if (profiling) {
+    firstProfiles.push(['the page', (await cdp.send('Profiler.stop')).profile]);
+    for (const session of workers.sessions) {
+      try {
+        const { profile } = (await workers.send(session, 'Profiler.stop')) as {
+          profile: CpuProfile;
+        };
+        firstProfiles.push(['the worker', profile]);
+      } catch (error) {
+        console.log(`no profile of a worker: ${String(error)}`);
+      }
+    }
+  }
+  // Let the first fit of the camera, the tiles and the rest of the first list settle.
   await page.waitForTimeout(4000);
   await idle(page);
+  // Wall-clock times: our page fetches the list from a worker, whose timings the page cannot see.
+  const marks = await page.evaluate(
+    (listDrawnMark) => ({
+      origin: performance.timeOrigin,
+      painted: (window as { __markersPaintedAt?: number }).__markersPaintedAt ?? NaN,
+      listDrawn: performance.getEntriesByName(listDrawnMark)[0]?.startTime ?? null,
+    }),
+    FIRST_LIST_DRAWN_MARK,
+  );
+  const events = traceEvents(await browser.stopTracing());
+  const stamped = (message: string) =>
+    events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
+  const stamp = stamped(PAINTED_STAMP);
+  // The paint waited for the messages the page had handled when the markers entered the DOM.
+  const inDomTs = stamped(IN_DOM_STAMP)?.ts ?? NaN;
+  const mainThread = stamp ? `${stamp.pid}:${stamp.tid}` : '';
+  const stampTs = stamp?.ts ?? NaN;
+  // The trace's clock at the reply's end, from the probe's moment seen in both clocks.
+  const replyEndTs = stampTs - (marks.origin + marks.painted - (firstReplyEndAt ?? NaN)) * 1000;
+  // The paint itself: the end of the first frame committed after the markers entered the DOM
+  // (the probe's task after that frame may wait behind other tasks).
+  const paintedTs = firstCommitAfter(events, mainThread, inDomTs) ?? stampTs;
+  const paintedMs = (paintedTs - replyEndTs) / 1000;
+  const firstPaint: FirstTime = {
+    wallMs: paintedMs,
+    workerMs: workerTimeBefore(events, mainThread, replyEndTs, inDomTs),
+  };
+  if (profiling) {
+    const names = threadNames(events);
+    const pid = stamp?.pid;
+    printWindow(
+      events,
+      'main thread, reply → paint',
+      (event) => `${event.pid}:${event.tid}` === mainThread,
+      replyEndTs,
+      paintedTs,
+    );
+    printWindow(
+      events,
+      'worker, reply → paint',
+      (event) =>
+        event.pid === pid && names.get(`${event.pid}:${event.tid}`) === 'DedicatedWorker thread',
+      replyEndTs,
+      paintedTs,
+    );
+    console.log("the page's longer tasks from the reply's end to the first paint:");
+    printTimeline(events, mainThread, replyEndTs, paintedTs);
+    for (const [who, profile] of firstProfiles) {
+      printProfile(profile, `${who}, from the reply's end to the first paint`, [
+        replyEndTs,
+        paintedTs,
+      ]);
+    }
+  }
+  const listDrawn: FirstTime =
+    marks.listDrawn === null
+      ? firstPaint
+      : {
+          wallMs: (stampTs - replyEndTs) / 1000 + marks.listDrawn - marks.painted,
+          workerMs: workerTimeBefore(
+            events,
+            mainThread,
+            replyEndTs,
+            stampTs + (marks.listDrawn - marks.painted) * 1000,
+          ),
+        };
 
-  const refreshes: RefreshSample[] = [];
+  return {
+    context,
+    page,
+    cdp,
+    workers,
+    firstPaint,
+    listDrawn,
+    nextReply() {
+      step += 1;
+      const arrived = new Promise<void>((resolve) => (servedWaiter = resolve));
+      return { served: () => served, arrived };
+    },
+  };
+}
+
+/** The first times of `FIRST_LOADS` pages, each on a context of its own, then refreshes on the last. */
+async function measure(
+  browser: Browser,
+  replies: readonly string[],
+  open: (page: Page) => Promise<void>,
+  trigger: (page: Page) => Promise<void>,
+): Promise<Figures> {
   const profiling = Boolean(process.env.BENCH_PROFILE);
+  const loads: Opened[] = [];
+  for (let run = 0; run < FIRST_LOADS; run++) {
+    const opened = await openPage(browser, replies, open, profiling && run === FIRST_LOADS - 1);
+    loads.push(opened);
+    if (run < FIRST_LOADS - 1) await opened.context.close();
+  }
+  const last = loads.at(-1);
+  if (!last) throw new Error('no page was opened');
+  const { context, page, cdp, workers } = last;
+  const middle = <T>(of: (opened: Opened) => T, by: (value: T) => number): T => {
+    const sorted = loads.map(of).sort((a, b) => by(a) - by(b));
+    return sorted[Math.floor(sorted.length / 2)] as T;
+  };
+
   if (profiling) await cdp.send('Profiler.enable');
+  const refreshes: RefreshSample[] = [];
+  let refreshed = 0;
   while (refreshes.length < MEASURED_REFRESHES) {
-    step += 1;
-    const before = served;
-    const arrived = new Promise<void>((resolve) => (servedWaiter = resolve));
+    const { served, arrived } = last.nextReply();
+    const before = served();
     const from = await page.evaluate(() => performance.now());
     const profileThis = profiling && refreshes.length === MEASURED_REFRESHES - 1;
     if (profileThis) await cdp.send('Profiler.start');
@@ -367,7 +795,9 @@ async function measure(
     await page.waitForTimeout(300);
     await idle(page);
     const tasks = mainThreadTasks(await browser.stopTracing());
-    if (profileThis) printProfile((await cdp.send('Profiler.stop')).profile);
+    if (profileThis) {
+      printProfile((await cdp.send('Profiler.stop')).profile, 'one refresh of the page');
+    }
     const work = await page.evaluate(
       (since) =>
         (
@@ -383,14 +813,31 @@ async function measure(
       longestMarkerWorkMs: Math.max(0, ...work),
     };
     // A refresh of the page's own timer inside the window would count twice: measure again.
-    if (served - before !== 1) continue;
-    if (step > WARM_UP_REFRESHES) refreshes.push(sample);
+    if (served() - before !== 1) continue;
+    if (++refreshed > WARM_UP_REFRESHES) refreshes.push(sample);
   }
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  let workerHeap = 0;
+  for (const session of workers.sessions) {
+    try {
+      await workers.send(session, 'HeapProfiler.collectGarbage');
+      const usage = (await workers.send(session, 'Runtime.getHeapUsage')) as { usedSize: number };
+      workerHeap += usage.usedSize;
+    } catch {
+      // a worker that has ended holds nothing
+    }
+  }
   await context.close();
-  return { firstPaintMs, refreshes, heapMb: heap.usedSize / 2 ** 20 };
+  return {
+    firstPaint: middle((opened) => opened.firstPaint, counted),
+    listDrawn: middle((opened) => opened.listDrawn, counted),
+    refreshes,
+    heapMb: heap.usedSize / 2 ** 20,
+    arrayBuffersMb: (heap.backingStorageSize ?? 0) / 2 ** 20,
+    workerHeapMb: workerHeap / 2 ** 20,
+  };
 }
 
 interface CpuProfile {
@@ -406,20 +853,29 @@ interface CpuProfile {
   readonly startTime: number;
   readonly endTime: number;
   readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
 }
 
-/** With BENCH_PROFILE=1: where one refresh spends its time, by function (self time). */
-function printProfile(profile: CpuProfile): void {
-  const samples = profile.samples?.length ?? 1;
-  const msPerSample = (profile.endTime - profile.startTime) / 1000 / samples;
+/**
+ * With BENCH_PROFILE=1: where a span spends its time, by function (self time); only between two
+ * times of the trace's clock (which the profile's shares) when given.
+ */
+function printProfile(profile: CpuProfile, what: string, within?: [number, number]): void {
+  const [from, to] = within ?? [-Infinity, Infinity];
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const byFunction = new Map<string, number>();
-  for (const node of profile.nodes) {
+  let at = profile.startTime;
+  (profile.samples ?? []).forEach((id, k) => {
+    const delta = profile.timeDeltas?.[k + 1] ?? 0;
+    at += profile.timeDeltas?.[k] ?? 0;
+    const node = nodes.get(id);
+    if (!node || at < from || at > to) return;
     const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') continue;
+    if (functionName === '(idle)' || functionName === '(program)') return;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + (node.hitCount ?? 0) * msPerSample);
-  }
-  console.log('\nSelf time of one refresh of the page (ms):');
+    byFunction.set(key, (byFunction.get(key) ?? 0) + delta / 1000);
+  });
+  console.log(`\nSelf time of ${what} (ms):`);
   for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
   }
@@ -432,42 +888,42 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
-function report(ours: Figures, plain: Figures): void {
+function report(ours: Figures, plain: Figures, workerCounting: string): void {
+  const medianOf = (figures: Figures, of: (sample: RefreshSample) => number) =>
+    median(figures.refreshes.map(of));
+  const worstOf = (figures: Figures, of: (sample: RefreshSample) => number) =>
+    Math.max(...figures.refreshes.map(of));
   const rows: Array<[string, number, number]> = [
-    ['reply → clustered map painted (ms)', ours.firstPaintMs, plain.firstPaintMs],
     [
-      'main thread per refresh, median (ms)',
-      median(ours.refreshes.map((sample) => sample.mainThreadMs)),
-      median(plain.refreshes.map((sample) => sample.mainThreadMs)),
+      'reply → clustered map painted, counted (ms)',
+      counted(ours.firstPaint),
+      counted(plain.firstPaint),
     ],
-    [
-      '  of which our marker layer, median (ms)',
-      median(ours.refreshes.map((sample) => sample.markerWorkMs)),
-      NaN,
-    ],
+    ['  as measured (ms)', ours.firstPaint.wallMs, plain.firstPaint.wallMs],
+    ["  the worker's time in it, not slowed (ms)", ours.firstPaint.workerMs, NaN],
+    ['reply → every unit drawn, counted (ms)', counted(ours.listDrawn), counted(plain.listDrawn)],
+    ['main thread per refresh, median (ms)', ...pair(medianOf, ours, plain, (s) => s.mainThreadMs)],
+    ['  of which our marker layer, median (ms)', medianOf(ours, (s) => s.markerWorkMs), NaN],
+    ['  the worker beside it, not slowed, median (ms)', medianOf(ours, (s) => s.workerMs), NaN],
     [
       'longest task in a refresh, worst (ms)',
-      Math.max(...ours.refreshes.map((sample) => sample.longestTaskMs)),
-      Math.max(...plain.refreshes.map((sample) => sample.longestTaskMs)),
+      ...pair(worstOf, ours, plain, (s) => s.longestTaskMs),
     ],
     [
       'longest task in a refresh, median (ms)',
-      median(ours.refreshes.map((sample) => sample.longestTaskMs)),
-      median(plain.refreshes.map((sample) => sample.longestTaskMs)),
+      ...pair(medianOf, ours, plain, (s) => s.longestTaskMs),
     ],
     [
       "longest task running the page's code, worst (ms)",
-      Math.max(...ours.refreshes.map((sample) => sample.longestPageTaskMs)),
-      Math.max(...plain.refreshes.map((sample) => sample.longestPageTaskMs)),
+      ...pair(worstOf, ours, plain, (s) => s.longestPageTaskMs),
     ],
     [
       "longest task running the page's code, median (ms)",
-      median(ours.refreshes.map((sample) => sample.longestPageTaskMs)),
-      median(plain.refreshes.map((sample) => sample.longestPageTaskMs)),
+      ...pair(medianOf, ours, plain, (s) => s.longestPageTaskMs),
     ],
     [
       '  longest task of our marker layer, worst (ms)',
-      Math.max(...ours.refreshes.map((sample) => sample.longestMarkerWorkMs)),
+      worstOf(ours, (s) => s.longestMarkerWorkMs),
       NaN,
     ],
     [
@@ -475,28 +931,43 @@ function report(ours: Figures, plain: Figures): void {
       ours.heapMb,
       plain.heapMb,
     ],
+    ['  array buffers beside it (MB)', ours.arrayBuffersMb, plain.arrayBuffersMb],
+    ["  the worker's JS heap (MB)", ours.workerHeapMb, plain.workerHeapMb],
   ];
   const cell = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1)).padStart(10);
   console.log(
     `\n${UNITS} units, ${PHONE.viewport.width}×${PHONE.viewport.height} phone, CPU ×${CPU_SLOWDOWN} slower, ` +
-      `${MEASURED_REFRESHES} measured refreshes after ${WARM_UP_REFRESHES} warm-up\n`,
+      `${MEASURED_REFRESHES} measured refreshes after ${WARM_UP_REFRESHES} warm-up`,
   );
+  console.log(`The worker: ${workerCounting}\n`);
   console.log(
-    `${''.padEnd(48)}${'ours'.padStart(10)}${'plain'.padStart(10)}${'ours/plain'.padStart(12)}`,
+    `${''.padEnd(50)}${'ours'.padStart(10)}${'plain'.padStart(10)}${'ours/plain'.padStart(12)}`,
   );
   for (const [label, mine, theirs] of rows) {
-    const ratio = Number.isNaN(theirs) ? '' : (mine / theirs).toFixed(2);
-    console.log(`${label.padEnd(48)}${cell(mine)}${cell(theirs)}${ratio.padStart(12)}`);
+    const ratio = Number.isNaN(theirs) || theirs === 0 ? '' : (mine / theirs).toFixed(2);
+    console.log(`${label.padEnd(50)}${cell(mine)}${cell(theirs)}${ratio.padStart(12)}`);
   }
+  const paintRatio = counted(ours.firstPaint) / counted(plain.firstPaint);
   const refreshRatio =
-    median(ours.refreshes.map((s) => s.mainThreadMs)) /
-    median(plain.refreshes.map((s) => s.mainThreadMs));
-  const worstTask = Math.max(...ours.refreshes.map((sample) => sample.longestPageTaskMs));
+    medianOf(ours, (s) => s.mainThreadMs) / medianOf(plain, (s) => s.mainThreadMs);
+  const worstTask = worstOf(ours, (s) => s.longestPageTaskMs);
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
   console.log(
-    `\ntargets: refresh at most half the plain page's: ${refreshRatio <= 0.5 ? 'met' : 'NOT met'} ` +
+    `\ntargets: first clustered paint, counted, at most half the plain page's: ` +
+      `${verdict(paintRatio <= 0.5)} (${paintRatio.toFixed(2)}); ` +
+      `refresh at most half the plain page's: ${verdict(refreshRatio <= 0.5)} ` +
       `(${refreshRatio.toFixed(2)}); no task of the page's code over 50 ms in a refresh: ` +
-      `${worstTask <= 50 ? 'met' : 'NOT met'} (${worstTask.toFixed(1)} ms)`,
+      `${verdict(worstTask <= 50)} (${worstTask.toFixed(1)} ms)`,
   );
+}
+
+function pair(
+  of: (figures: Figures, pick: (sample: RefreshSample) => number) => number,
+  ours: Figures,
+  plain: Figures,
+  pick: (sample: RefreshSample) => number,
+): [number, number] {
+  return [of(ours, pick), of(plain, pick)];
 }
 
 async function main(): Promise<void> {
@@ -524,6 +995,13 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
+    const probe = await workersCanBeSlowed(browser);
+    workerSlowedByBrowser = probe.slowed;
+    const workerCounting = probe.slowed
+      ? `slowed ×${CPU_SLOWDOWN} by the browser like the page (${probe.detail}); times as measured`
+      : `not slowed by the browser (${probe.detail}); its time that a paint waited for is ` +
+        `counted ×${CPU_SLOWDOWN} in the "counted" rows`;
+    console.log(`The worker: ${workerCounting}`);
     console.log('Measuring ours…');
     const ours = await measure(
       browser,
@@ -549,7 +1027,7 @@ async function main(): Promise<void> {
           () => void (window as unknown as { benchRefresh: () => Promise<void> }).benchRefresh(),
         ),
     );
-    report(ours, plain);
+    report(ours, plain, workerCounting);
   } finally {
     await browser?.close();
     if (demo.pid !== undefined) {

@@ -142,3 +142,20 @@ test('a unit named in the link is followed until the map is dragged', async ({ a
   await page.waitForTimeout(1_500);
   expect(await cameraOf(page)).toBe(dragged);
 });
+
+test('a first list the app cannot read ends in the error, with nothing of it left on the map', async ({
+  app,
+  page,
+}) => {
+  // The real fleet, with one member of the wrong type: its positions can be read ahead, the list not.
+  await page.route('**/api/get_devices*', async (route) => {
+    const reply = await route.fetch();
+    const groups = (await reply.json()) as Array<{ items: Array<Record<string, unknown>> }>;
+    const last = groups.at(-1)?.items.at(-1);
+    if (last) last.name = 7;
+    await route.fulfill({ response: reply, json: groups });
+  });
+  await app.signedIn();
+  await expect(page.getByText('Ocurrió un error inesperado. Intenta de nuevo.')).toBeVisible();
+  await expect(page.locator('.leaflet-marker-pane > *')).toHaveCount(0);
+});

@@ -19,11 +19,17 @@ export interface GeoBounds {
   readonly east: number;
 }
 
+export interface FitOptions {
+  readonly maxZoom?: number;
+  /** False: straight to the fitted view, as for a first view that has nothing to travel from. */
+  readonly animate?: boolean;
+}
+
 /** What screens ask of a map's camera; the map may be re-created under it. */
 export interface MapCamera {
   readonly zoom: number;
   moveTo(point: LatLng, zoom: number): void;
-  fitBounds(bounds: GeoBounds, padding: CameraPadding, maxZoom?: number): void;
+  fitBounds(bounds: GeoBounds, padding: CameraPadding, options?: FitOptions): void;
 }
 
 /** The box of the points that have a position; null when none has. */
@@ -56,25 +62,24 @@ export function leafletCamera(map: LeafletMap): MapCamera {
     moveTo(point, zoom) {
       map.flyTo([point.lat, point.lng], zoom, { duration });
     },
-    fitBounds(bounds, padding, maxZoom) {
+    fitBounds(bounds, padding, { maxZoom, animate = true } = {}) {
       // A panel pulled high must not leave the fit a negative height to work with.
       const height = map.getSize().y;
       const bottom = Math.max(
         0,
         Math.min(padding.bottom, height - padding.top - MIN_FITTED_HEIGHT),
       );
-      map.flyToBounds(
-        [
-          [bounds.south, bounds.west],
-          [bounds.north, bounds.east],
-        ],
-        {
-          paddingTopLeft: [padding.left, padding.top],
-          paddingBottomRight: [padding.right, bottom],
-          duration,
-          ...(maxZoom === undefined ? {} : { maxZoom }),
-        },
-      );
+      const corners: [[number, number], [number, number]] = [
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ];
+      const fit = {
+        paddingTopLeft: [padding.left, padding.top] as [number, number],
+        paddingBottomRight: [padding.right, bottom] as [number, number],
+        ...(maxZoom === undefined ? {} : { maxZoom }),
+      };
+      if (animate) map.flyToBounds(corners, { ...fit, duration });
+      else map.fitBounds(corners, { ...fit, animate: false });
     },
   };
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocationService } from '../../../core/platform/memory/memory-platform.ts';
 import { parseTrackingQuery } from './event-focus.ts';
-import type { CameraPadding, GeoBounds, MapCamera } from '../../../core/ui/map/map-camera.ts';
+import type {
+  CameraPadding,
+  FitOptions,
+  GeoBounds,
+  MapCamera,
+} from '../../../core/ui/map/map-camera.ts';
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import {
@@ -13,7 +18,7 @@ import {
 import { trackedDevice } from '../../../test/device-builders.ts';
 
 type CameraCall =
-  { move: LatLng; zoom: number } | { fit: GeoBounds; padding: CameraPadding; maxZoom?: number };
+  { move: LatLng; zoom: number } | { fit: GeoBounds; padding: CameraPadding; options?: FitOptions };
 
 /** The screen's controller over a recording camera, a panel covering 200 px and manual frames. */
 function setUp() {
@@ -21,7 +26,8 @@ function setUp() {
   const camera: MapCamera = {
     zoom: 5,
     moveTo: (point, zoom) => calls.push({ move: point, zoom }),
-    fitBounds: (bounds, padding) => calls.push({ fit: bounds, padding }),
+    fitBounds: (bounds, padding, options) =>
+      calls.push({ fit: bounds, padding, ...(options ? { options } : {}) }),
   };
   const frames: Array<() => void> = [];
   const messages: string[] = [];
@@ -73,7 +79,13 @@ const moved = trackedDevice({ id: 1, lat: -12.01, lng: -77.01 });
 const FOCUS = { event_lat: '-12.0464', event_lng: '-77.0428', event_type: 'zone_out' };
 
 describe('the first automatic fit', () => {
-  it('fits once, after the frame, to the positioned visible units, above the panel', () => {
+  const firstFit = {
+    fit: { south: -13.5, west: -77, north: -12, east: -72 },
+    padding: { top: 60, left: 60, right: 60, bottom: 260 },
+    options: { animate: false },
+  };
+
+  it('fits once, at once and without a flight, to the positioned visible units, above the panel', () => {
     const map = setUp();
     map.query({});
     map.list([nowhere]);
@@ -81,18 +93,27 @@ describe('the first automatic fit', () => {
     expect(map.calls).toEqual([]);
 
     map.list([lima, cusco, nowhere]);
-    expect(map.calls).toEqual([]);
-    map.nextFrame();
-    expect(map.calls).toEqual([
-      {
-        fit: { south: -13.5, west: -77, north: -12, east: -72 },
-        padding: { top: 60, left: 60, right: 60, bottom: 260 },
-      },
-    ]);
+    expect(map.calls).toEqual([firstFit]);
 
     map.list([lima, cusco]);
     map.nextFrame();
     expect(map.calls).toHaveLength(1);
+  });
+
+  it('fits to the positions read ahead of the first list, and again only if that list is refused', () => {
+    const map = setUp();
+    map.query({});
+    map.controller.positionsChanged([lima, cusco]);
+    expect(map.calls).toEqual([firstFit]);
+    map.list([lima, cusco]);
+    expect(map.calls).toHaveLength(1);
+
+    const refused = setUp();
+    refused.query({});
+    refused.controller.positionsChanged([lima, cusco]);
+    refused.controller.listRefused();
+    refused.list([lima, cusco]);
+    expect(refused.calls).toEqual([firstFit, firstFit]);
   });
 
   it('gives way to an event focus, which the camera moves to at zoom 17', () => {

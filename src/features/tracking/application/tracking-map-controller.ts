@@ -5,7 +5,7 @@ import { hasPosition, type LatLng } from '../../../core/utils/lat-lng.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import { eventFocusFrom, type EventFocus, type TrackingFocusQuery } from './event-focus.ts';
 import { navigationUrl, type NavApp } from './navigation-links.ts';
-import { mapUnits } from './unit-clusters.ts';
+import { mapUnits, type MapPoint } from './unit-clusters.ts';
 
 export const LOCATION_PERMISSION_MESSAGE = 'Activa el permiso de ubicación para usar esta opción.';
 export const NO_POSITION_MESSAGE = 'No se pudo obtener tu ubicación.';
@@ -51,9 +51,9 @@ export class TrackingMapController extends Observable<TrackingMapState> {
   /** A camera move asked for while no map was attached; made when one attaches. */
   #waitingMove: ((camera: MapCamera) => void) | null = null;
   #devices: readonly TrackedDevice[] = [];
-  #visible: readonly TrackedDevice[] = [];
   #pendingDeviceId: number | null = null;
-  #didAutoFit = false;
+  /** The first automatic fit: still to make, made to positions read ahead of the list, or made. */
+  #autoFit: 'waiting' | 'toPositions' | 'made' = 'waiting';
   #previousQuery: TrackingFocusQuery | null = null;
 
   constructor(services: TrackingMapServices) {
@@ -80,18 +80,36 @@ export class TrackingMapController extends Observable<TrackingMapState> {
   /** A new value of the unit list: `all` is the full list, `visible` the units of shown groups. */
   devicesChanged(all: readonly TrackedDevice[], visible: readonly TrackedDevice[]): void {
     this.#devices = all;
-    this.#visible = visible;
-    if (!this.#didAutoFit && visible.some(hasPosition)) {
-      this.#didAutoFit = true;
-      if (this.state.eventFocus === null && this.#pendingDeviceId === null) {
-        this.#afterFrame(() => this.fitBounds(this.#visible, false));
-      }
-    }
+    // The list of the positions already fitted to: their fit stands.
+    if (this.#autoFit === 'toPositions' && visible.some(hasPosition)) this.#autoFit = 'made';
+    this.#autoFitTo(visible, 'made');
     const followed = this.followedUnit();
     if (followed && hasPosition(followed)) {
       this.#afterFrame(() => this.#move(followed, FOLLOW_ZOOM));
     }
     this.#tryFocusPendingDevice();
+  }
+
+  /** Where the visible units of the first list are, read ahead of it. */
+  positionsChanged(visible: readonly MapPoint[]): void {
+    this.#autoFitTo(visible, 'toPositions');
+  }
+
+  /** The first list was refused: the fit to its positions no longer stands. */
+  listRefused(): void {
+    if (this.#autoFit === 'toPositions') this.#autoFit = 'waiting';
+  }
+
+  /**
+   * The first view of the units: straight there, without a flight, and before their markers are
+   * drawn, so that they are drawn once, for that view.
+   */
+  #autoFitTo(visible: readonly MapPoint[], next: 'toPositions' | 'made'): void {
+    if (this.#autoFit !== 'waiting' || !visible.some(hasPosition)) return;
+    this.#autoFit = next;
+    if (this.state.eventFocus === null && this.#pendingDeviceId === null) {
+      this.#fit(visible, false);
+    }
   }
 
   /** The tab's location: at creation, then each time it changes. */
@@ -126,8 +144,12 @@ export class TrackingMapController extends Observable<TrackingMapState> {
   }
 
   /** Fits the camera to the units that have a position. */
-  fitBounds(units: readonly TrackedDevice[], clearFollow = true): void {
+  fitBounds(units: readonly MapPoint[], clearFollow = true): void {
     if (clearFollow) this.stopFollowing();
+    this.#fit(units, true);
+  }
+
+  #fit(units: readonly MapPoint[], animate: boolean): void {
     const positioned = mapUnits(units);
     const [only] = positioned;
     if (!only) return;
@@ -138,8 +160,9 @@ export class TrackingMapController extends Observable<TrackingMapState> {
     const bounds = boundsOf(positioned);
     if (!bounds) return;
     const bottom = this.#services.panel.reservedHeight() + FIT_MARGIN;
+    const padding = { top: FIT_MARGIN, left: FIT_MARGIN, right: FIT_MARGIN, bottom };
     this.#withCamera((camera) =>
-      camera.fitBounds(bounds, { top: FIT_MARGIN, left: FIT_MARGIN, right: FIT_MARGIN, bottom }),
+      camera.fitBounds(bounds, padding, animate ? undefined : { animate: false }),
     );
   }
 

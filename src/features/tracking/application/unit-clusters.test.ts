@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import { mapUnits, UnitClusterIndex, unitsIn, type MapItem } from './unit-clusters.ts';
@@ -81,6 +82,42 @@ describe('UnitClusterIndex', () => {
         ['online', 1],
       ],
     });
+  });
+});
+
+describe('UnitClusterIndex with many units', () => {
+  it('places every unit once, in one cluster or on its own, at any zoom', () => {
+    const unit = fc.record({
+      lat: fc.double({ min: -60, max: 60, noNaN: true }),
+      lng: fc.double({ min: -179.99, max: 179.99, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(unit, { maxLength: 60 }),
+        fc.integer({ min: 0, max: 19 }),
+        (at, zoom) => {
+          const units = mapUnits(
+            at.map(({ lat, lng }, id) => trackedDevice({ id: id + 1, lat, lng })),
+          );
+          const index = indexOf(units);
+          const placed = index
+            .itemsIn(WORLD, zoom)
+            .flatMap((item) =>
+              item.kind === 'unit' ? [item.unit.id] : index.unitsOf(item).map((u) => u.id),
+            );
+          expect(placed.sort((a, b) => a - b)).toEqual(units.map((u) => u.id));
+        },
+      ),
+      { seed: 20_261_219, numRuns: 200 },
+    );
+  });
+
+  it('finds the units on both sides of the antimeridian in a view across it', () => {
+    const east = trackedDevice({ id: 1, lat: -17, lng: 179.9 });
+    const west = trackedDevice({ id: 2, lat: -17, lng: -179.9 });
+    const index = indexOf([east, west]);
+    const across = { south: -18, west: 179, north: -16, east: 181 };
+    expect(describeItems(index, index.itemsIn(across, 17))).toEqual(['unit 1', 'unit 2']);
   });
 });
 

@@ -1,20 +1,21 @@
-import Supercluster, { type PointFeature } from 'supercluster';
 import type { GeoBounds } from '../../../core/ui/map/map-camera.ts';
-import { hasPosition } from '../../../core/utils/lat-lng.ts';
+import { hasPosition, type LatLng } from '../../../core/utils/lat-lng.ts';
 import { DEVICE_STATUSES, type DeviceStatus } from '../data/device-status.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 
 /** Markers closer than this on screen merge into one cluster. */
 export const CLUSTER_RADIUS_PX = 60;
-/**
- * Supercluster measures its radius in 1/extent of a tile; a Leaflet tile is 256 logical pixels,
- * so with this extent the radius is in screen pixels at every zoom.
- */
-const TILE_EXTENT_PX = 256;
+/** A Leaflet tile: the world is this many logical pixels wide at zoom 0. */
+const TILE_PX = 256;
 
-export interface UnitItem {
+/** What the map needs of a unit to place it: a record, or only its position read ahead of it. */
+export interface MapPoint extends LatLng {
+  readonly id: number;
+}
+
+export interface UnitItem<U extends MapPoint = TrackedDevice> {
   readonly kind: 'unit';
-  readonly unit: TrackedDevice;
+  readonly unit: U;
 }
 
 export interface ClusterItem {
@@ -31,12 +32,12 @@ export interface ClusterItem {
   readonly zoom: number;
 }
 
-export type MapItem = UnitItem | ClusterItem;
+export type MapItem<U extends MapPoint = TrackedDevice> = UnitItem<U> | ClusterItem;
 
 /** The units a map draws: positioned, each id once (a unit listed in two groups is one marker). */
-export function mapUnits(units: readonly TrackedDevice[]): TrackedDevice[] {
+export function mapUnits<U extends MapPoint>(units: readonly U[]): U[] {
   const seen = new Set<number>();
-  const result: TrackedDevice[] = [];
+  const result: U[] = [];
   for (const unit of units) {
     if (!hasPosition(unit) || seen.has(unit.id)) continue;
     seen.add(unit.id);
@@ -45,87 +46,84 @@ export function mapUnits(units: readonly TrackedDevice[]): TrackedDevice[] {
   return result;
 }
 
-function contains(bounds: GeoBounds, unit: TrackedDevice): boolean {
-  if (unit.lat < bounds.south || unit.lat > bounds.north) return false;
+/** Web Mercator, as Leaflet draws: the world's width and height are 1 at zoom 0. */
+function mercatorX(lng: number): number {
+  return lng / 360 + 0.5;
+}
+
+function mercatorY(lat: number): number {
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
+  return Math.min(1, Math.max(0, y));
+}
+
+function latitudeOf(y: number): number {
+  return (360 / Math.PI) * Math.atan(Math.exp((180 - y * 360) * (Math.PI / 180))) - 90;
+}
+
+/** Whether a point lies in the bounds, which may run past ±180° as Leaflet's do. */
+function within(bounds: GeoBounds, point: LatLng): boolean {
+  if (point.lat < bounds.south || point.lat > bounds.north) return false;
   if (bounds.east - bounds.west >= 360) return true;
-  return unit.lng >= bounds.west && unit.lng <= bounds.east;
+  const wrap = (lng: number) => ((((lng + 180) % 360) + 360) % 360) - 180;
+  const west = wrap(bounds.west);
+  const east = wrap(bounds.east);
+  return west <= east
+    ? point.lng >= west && point.lng <= east
+    : point.lng >= west || point.lng <= east;
 }
 
 /** The units inside the bounds, for a map that does not cluster. */
 export function unitsIn(units: readonly TrackedDevice[], bounds: GeoBounds): UnitItem[] {
-  return units.filter((unit) => contains(bounds, unit)).map((unit) => ({ kind: 'unit', unit }));
+  return units.filter((unit) => within(bounds, unit)).map((unit) => ({ kind: 'unit', unit }));
 }
 
-interface PointProps {
-  /** The unit's place in the list. */
-  readonly index: number;
-  /** Its status's place in `DEVICE_STATUSES`; −1 when the unit's status is not known. */
-  readonly status: number;
+interface Cluster {
+  readonly lat: number;
+  readonly lng: number;
+  /** Its units' places in the list, in list order. */
+  readonly members: readonly number[];
+  readonly statuses: ReadonlyArray<readonly [DeviceStatus, number]>;
 }
 
-/** What a cluster knows of its units, gathered while it forms: no walk over its leaves later. */
-interface Tally {
-  /** The smallest list place among its units. */
-  first: number;
-  /** Per status: how many units, and the smallest list place among them. */
-  readonly counts: number[];
-  readonly firsts: number[];
+/** The clusters of one zoom, and the units left on their own. */
+interface Level {
+  readonly clusters: readonly Cluster[];
+  readonly singles: readonly number[];
 }
 
-type Index = Supercluster<PointProps, Tally>;
-
-function tallyOf(point: PointProps): Tally {
-  const counts = DEVICE_STATUSES.map(() => 0);
-  const firsts = DEVICE_STATUSES.map(() => Infinity);
-  if (point.status >= 0) {
-    counts[point.status] = 1;
-    firsts[point.status] = point.index;
-  }
-  return { first: point.index, counts, firsts };
-}
-
-function mergeTally(into: Tally, other: Readonly<Tally>): void {
-  into.first = Math.min(into.first, other.first);
-  for (let status = 0; status < into.counts.length; status++) {
-    into.counts[status] = (into.counts[status] ?? 0) + (other.counts[status] ?? 0);
-    into.firsts[status] = Math.min(
-      into.firsts[status] ?? Infinity,
-      other.firsts[status] ?? Infinity,
-    );
-  }
-}
-
-function statusesOf(tally: Tally): Array<readonly [DeviceStatus, number]> {
-  return DEVICE_STATUSES.flatMap((status, place) =>
-    (tally.counts[place] ?? 0) > 0 ? [[status, place] as const] : [],
-  )
-    .sort((a, b) => (tally.firsts[a[1]] ?? 0) - (tally.firsts[b[1]] ?? 0))
-    .map(([status, place]) => [status, tally.counts[place] ?? 0] as const);
-}
+/** Cells of the radius's size: a point's neighbours within the radius lie in its 3 × 3 cells. */
+const CELL_ROW = 2 ** 26;
 
 /**
  * The clusters of a unit list. Only the zooms asked for are clustered, each once: a list refresh
  * clusters one zoom rather than every zoom of the map, which keeps the refresh short.
+ *
+ * A zoom is clustered greedily in list order, as supercluster does: a unit not yet taken takes
+ * every untaken unit within the radius around it, and the cluster sits at their mean position.
+ * The units are found through a grid of cells rather than a tree, and nothing is made per unit
+ * but its two coordinates, so a first list of thousands is clustered in a few milliseconds.
  */
-export class UnitClusterIndex {
-  readonly #units: readonly TrackedDevice[];
-  readonly #points: PointFeature<PointProps>[];
-  readonly #byZoom = new Map<number, Index>();
+export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
+  readonly #units: readonly U[];
+  /** Each unit's status's place in `DEVICE_STATUSES`; −1 when its status is not known. */
+  readonly #statuses: Int8Array;
+  readonly #x: Float64Array;
+  readonly #y: Float64Array;
+  readonly #byZoom = new Map<number, Level>();
 
   /**
    * `units` must be `mapUnits` of the list; a cluster counts the statuses that `statusById`
    * gives for its units' ids (the full list's).
    */
-  constructor(units: readonly TrackedDevice[], statusById: ReadonlyMap<number, DeviceStatus>) {
+  constructor(units: readonly U[], statusById: ReadonlyMap<number, DeviceStatus>) {
     this.#units = units;
-    this.#points = units.map((unit, index) => {
+    this.#statuses = Int8Array.from(units, (unit) => {
       const status = statusById.get(unit.id);
-      return {
-        type: 'Feature',
-        properties: { index, status: status === undefined ? -1 : DEVICE_STATUSES.indexOf(status) },
-        geometry: { type: 'Point', coordinates: [unit.lng, unit.lat] },
-      };
+      return status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
     });
+    this.#x = Float64Array.from(units, (unit) => mercatorX(unit.lng));
+    this.#y = Float64Array.from(units, (unit) => mercatorY(unit.lat));
   }
 
   /** Clusters the units at a whole zoom now, so that a later query at that zoom is quick. */
@@ -134,65 +132,116 @@ export class UnitClusterIndex {
   }
 
   /** The clusters and single units inside the bounds at a whole zoom. */
-  itemsIn(bounds: GeoBounds, zoom: number): MapItem[] {
-    const index = this.#at(zoom);
-    const wholeWorld = bounds.east - bounds.west >= 360;
-    const features = index.getClusters(
-      [
-        wholeWorld ? -180 : bounds.west,
-        Math.max(bounds.south, -90),
-        wholeWorld ? 180 : bounds.east,
-        Math.min(bounds.north, 90),
-      ],
-      zoom,
-    );
-    return features.map((feature): MapItem => {
-      const properties = feature.properties;
-      if (!('cluster' in properties)) {
-        return { kind: 'unit', unit: this.#unitAt((properties as PointProps).index) };
-      }
-      const [lng = 0, lat = 0] = feature.geometry.coordinates;
-      return {
+  itemsIn(bounds: GeoBounds, zoom: number): MapItem<U>[] {
+    const level = this.#at(zoom);
+    const items: MapItem<U>[] = [];
+    level.clusters.forEach((cluster, clusterId) => {
+      if (!within(bounds, cluster)) return;
+      items.push({
         kind: 'cluster',
-        key: this.#unitAt(properties.first).id,
-        lat,
-        lng,
-        count: properties.point_count,
-        statuses: statusesOf(properties),
-        clusterId: properties.cluster_id,
+        key: this.#unitAt(cluster.members[0] ?? -1).id,
+        lat: cluster.lat,
+        lng: cluster.lng,
+        count: cluster.members.length,
+        statuses: cluster.statuses,
+        clusterId,
         zoom,
-      };
+      });
     });
+    for (const place of level.singles) {
+      const unit = this.#unitAt(place);
+      if (within(bounds, unit)) items.push({ kind: 'unit', unit });
+    }
+    return items;
   }
 
   /** The units of a cluster of this index, in list order. */
-  unitsOf(cluster: ClusterItem): TrackedDevice[] {
-    return this.#at(cluster.zoom)
-      .getLeaves(cluster.clusterId, Infinity)
-      .map((leaf) => leaf.properties.index)
-      .sort((a, b) => a - b)
-      .map((place) => this.#unitAt(place));
+  unitsOf(cluster: ClusterItem): U[] {
+    const members = this.#at(cluster.zoom).clusters[cluster.clusterId]?.members ?? [];
+    return members.map((place) => this.#unitAt(place));
   }
 
-  #unitAt(index: number): TrackedDevice {
-    const unit = this.#units[index];
-    if (!unit) throw new RangeError(`No unit at ${index}`);
+  #unitAt(place: number): U {
+    const unit = this.#units[place];
+    if (!unit) throw new RangeError(`No unit at ${place}`);
     return unit;
   }
 
-  #at(zoom: number): Index {
-    let index = this.#byZoom.get(zoom);
-    if (!index) {
-      index = new Supercluster<PointProps, Tally>({
-        radius: CLUSTER_RADIUS_PX,
-        extent: TILE_EXTENT_PX,
-        minZoom: zoom,
-        maxZoom: zoom,
-        map: tallyOf,
-        reduce: mergeTally,
-      }).load(this.#points);
-      this.#byZoom.set(zoom, index);
+  #at(zoom: number): Level {
+    let level = this.#byZoom.get(zoom);
+    if (!level) {
+      level = this.#cluster(zoom);
+      this.#byZoom.set(zoom, level);
     }
-    return index;
+    return level;
+  }
+
+  #cluster(zoom: number): Level {
+    const count = this.#units.length;
+    // In cells of the radius, at this zoom.
+    const scale = (TILE_PX * 2 ** zoom) / CLUSTER_RADIUS_PX;
+    const x = this.#x.map((value) => value * scale);
+    const y = this.#y.map((value) => value * scale);
+    const cells = new Map<number, number[]>();
+    const cellOf = (cx: number, cy: number) => cx * CELL_ROW + cy;
+    for (let place = 0; place < count; place++) {
+      const cell = cellOf(Math.floor(x[place] ?? 0), Math.floor(y[place] ?? 0));
+      const inCell = cells.get(cell);
+      if (inCell) inCell.push(place);
+      else cells.set(cell, [place]);
+    }
+    const taken = new Uint8Array(count);
+    const clusters: Cluster[] = [];
+    const singles: number[] = [];
+    for (let place = 0; place < count; place++) {
+      if (taken[place]) continue;
+      taken[place] = 1;
+      const px = x[place] ?? 0;
+      const py = y[place] ?? 0;
+      const members = [place];
+      const cx = Math.floor(px);
+      const cy = Math.floor(py);
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) {
+          for (const other of cells.get(cellOf(cx + dx, cy + dy)) ?? []) {
+            if (taken[other]) continue;
+            const ox = (x[other] ?? 0) - px;
+            const oy = (y[other] ?? 0) - py;
+            // The radius is one cell.
+            if (ox * ox + oy * oy > 1) continue;
+            taken[other] = 1;
+            members.push(other);
+          }
+        }
+      }
+      if (members.length === 1) {
+        singles.push(place);
+        continue;
+      }
+      members.sort((a, b) => a - b);
+      let sumX = 0;
+      let sumY = 0;
+      for (const member of members) {
+        sumX += this.#x[member] ?? 0;
+        sumY += this.#y[member] ?? 0;
+      }
+      clusters.push({
+        lng: (sumX / members.length - 0.5) * 360,
+        lat: latitudeOf(sumY / members.length),
+        members,
+        statuses: this.#statusesOf(members),
+      });
+    }
+    return { clusters, singles };
+  }
+
+  /** The statuses among the members, in order of first occurrence, with their counts. */
+  #statusesOf(members: readonly number[]): Array<readonly [DeviceStatus, number]> {
+    const counts = new Map<DeviceStatus, number>();
+    for (const member of members) {
+      const status = DEVICE_STATUSES[this.#statuses[member] ?? -1];
+      if (status !== undefined) counts.set(status, (counts.get(status) ?? 0) + 1);
+    }
+    return [...counts];
   }
 }

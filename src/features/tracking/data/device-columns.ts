@@ -1,5 +1,4 @@
 import { DEVICE_STATUSES, DeviceStatus } from './device-status.ts';
-import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import type { DeviceIconInfo } from './device-icon-info.ts';
 import type { SensorIconName, SensorReading } from './sensor-reading.ts';
 
@@ -36,10 +35,8 @@ export interface ColumnWriter<V> {
 }
 
 export interface ColumnReader<V> {
-  /** The value of a row; `previous`, or parts of it, come back where they hold the same. */
+  /** The value of a row; parts of `previous` come back where they hold the same. */
   read(row: number, previous: V | undefined): V;
-  /** Whether the row holds the same as `value`. */
-  holds(row: number, value: V): boolean;
 }
 
 export interface ColumnKind<V> {
@@ -80,7 +77,7 @@ function textColumn<V extends string | undefined>(): ColumnKind<V> {
         const place = places[row] ?? -1;
         return (place < 0 ? undefined : texts[place]) as V;
       };
-      return { read, holds: (row, value) => read(row) === value };
+      return { read };
     },
     same: (a, b) => a === b,
   };
@@ -103,9 +100,9 @@ function numberColumn<V extends number | undefined>(): ColumnKind<V> {
         const value = values[row] ?? Number.NaN;
         return (Number.isNaN(value) ? undefined : value) as V;
       };
-      // Object.is: -0 is shown as such, so it is not the same as 0.
-      return { read, holds: (row, value) => Object.is(read(row), value) };
+      return { read };
     },
+    // Object.is: -0 is shown as such, so it is not the same as 0.
     same: (a, b) => Object.is(a, b),
   };
 }
@@ -127,7 +124,7 @@ export const FLAG: ColumnKind<boolean> = {
   reader(arrays) {
     const flags = arrayAt(arrays, 0, Uint8Array);
     const read = (row: number) => flags[row] === 1;
-    return { read, holds: (row, value) => read(row) === value };
+    return { read };
   },
   same: (a, b) => a === b,
 };
@@ -144,7 +141,7 @@ export const STATUS: ColumnKind<DeviceStatus> = {
   reader(arrays) {
     const places = arrayAt(arrays, 0, Uint8Array);
     const read = (row: number): DeviceStatus => DEVICE_STATUSES[places[row] ?? -1] ?? 'unknown';
-    return { read, holds: (row, value) => read(row) === value };
+    return { read };
   },
   same: (a, b) => a === b,
 };
@@ -169,7 +166,6 @@ export const ICON: ColumnKind<DeviceIconInfo> = {
         }
         return icon;
       },
-      holds: (row, value) => paths.holds(row, value.path),
     };
   },
   same: (a, b) => a.path === b.path,
@@ -222,33 +218,18 @@ export const SENSORS: ColumnKind<readonly SensorReading[]> = {
       showInPopup: popup[at] === 1,
       icon: text(at * SENSOR_TEXTS + 3) as SensorIconName,
     });
-    const holdsSensor = (at: number, sensor: SensorReading) =>
-      sensor.type === text(at * SENSOR_TEXTS) &&
-      sensor.name === text(at * SENSOR_TEXTS + 1) &&
-      sensor.value === text(at * SENSOR_TEXTS + 2) &&
-      sensor.showInPopup === (popup[at] === 1) &&
-      sensor.icon === text(at * SENSOR_TEXTS + 3);
-    const holds = (row: number, sensors: readonly SensorReading[]) => {
-      const from = offsets[row] ?? 0;
-      if (sensors.length !== (offsets[row + 1] ?? 0) - from) return false;
-      for (let k = 0; k < sensors.length; k++) {
-        if (!holdsSensor(from + k, sensors[k] as SensorReading)) return false;
-      }
-      return true;
-    };
     return {
       read(row, previous) {
-        if (previous && holds(row, previous)) return previous;
         const from = offsets[row] ?? 0;
         const to = offsets[row + 1] ?? 0;
         const sensors: SensorReading[] = [];
         for (let at = from; at < to; at++) {
+          const sensor = sensorAt(at);
           const earlier = previous?.[at - from];
-          sensors.push(earlier && holdsSensor(at, earlier) ? earlier : sensorAt(at));
+          sensors.push(earlier && sameSensor(earlier, sensor) ? earlier : sensor);
         }
         return sensors;
       },
-      holds,
     };
   },
   same: (a, b) =>
@@ -259,16 +240,16 @@ export const SENSORS: ColumnKind<readonly SensorReading[]> = {
     }),
 };
 
-/** The points of a track, as latitude and longitude in turn. */
-export const TRACK: ColumnKind<readonly LatLng[]> = {
+/** A track: latitude and longitude of each point in turn. */
+export const TRACK: ColumnKind<readonly number[]> = {
   writer(capacity) {
     const offsets = new Int32Array(capacity + 1);
     const coords: number[] = [];
     let rows = 0;
     return {
       add(track) {
-        for (const point of track) coords.push(point.lat, point.lng);
-        offsets[++rows] = coords.length / 2;
+        for (const value of track) coords.push(value);
+        offsets[++rows] = coords.length;
       },
       finish: () => [trimmed(offsets, rows + 1), Float64Array.from(coords)],
     };
@@ -276,31 +257,15 @@ export const TRACK: ColumnKind<readonly LatLng[]> = {
   reader(arrays) {
     const offsets = arrayAt(arrays, 0, Int32Array);
     const coords = arrayAt(arrays, 1, Float64Array);
-    const holds = (row: number, track: readonly LatLng[]) => {
-      const from = offsets[row] ?? 0;
-      if (track.length !== (offsets[row + 1] ?? 0) - from) return false;
-      for (let k = 0; k < track.length; k++) {
-        const point = track[k] as LatLng;
-        const at = (from + k) * 2;
-        if (!Object.is(point.lat, coords[at]) || !Object.is(point.lng, coords[at + 1]))
-          return false;
-      }
-      return true;
-    };
     return {
-      read(row, previous) {
-        if (previous && holds(row, previous)) return previous;
-        const track: LatLng[] = [];
+      read(row) {
+        // A plain list of numbers keeps them unboxed.
+        const track: number[] = [];
         const to = offsets[row + 1] ?? 0;
-        for (let at = offsets[row] ?? 0; at < to; at++) {
-          track.push({ lat: coords[at * 2] ?? 0, lng: coords[at * 2 + 1] ?? 0 });
-        }
+        for (let at = offsets[row] ?? 0; at < to; at++) track.push(coords[at] ?? 0);
         return track;
       },
-      holds,
     };
   },
-  same: (a, b) =>
-    a.length === b.length &&
-    a.every((point, k) => Object.is(point.lat, b[k]?.lat) && Object.is(point.lng, b[k]?.lng)),
+  same: (a, b) => a.length === b.length && a.every((value, k) => Object.is(value, b[k])),
 };

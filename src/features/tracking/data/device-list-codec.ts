@@ -1,10 +1,9 @@
 import { TextTable, type ColumnArrays, type ColumnReader } from './device-columns.ts';
 import { listedUnits } from './devices-reply.ts';
 import {
-  blankRecord,
+  recordOf,
   STORED_FIELDS,
   unitJson,
-  withDerivedFields,
   type StoredField,
   type StoredFields,
   type TrackedDevice,
@@ -13,18 +12,24 @@ import {
 /**
  * The unit list in a form that crosses from the worker that reads `/get_devices` to the page
  * cheaply, built from the one table of a unit's fields (`UNIT_FIELDS`). Every field travels as a
- * column of typed arrays, its texts in one table shared by all columns. The changing fields
- * (position, status, time, sensors, trail, …) travel for every unit; the fixed ones only for the
- * units where one of them changed. The page rebuilds the records and keeps the previous record
- * of every unit that did not change at all.
+ * column of typed arrays, its texts in one table shared by all columns. A changing field
+ * (position, status, time, sensors, trail, …) travels for the units where it changed, the fixed
+ * ones together for the units where one of them changed; the worker compares, so the page only
+ * reads. The page rebuilds the records and keeps the previous record of every unit that did not
+ * change at all, and the previous value of every field that did not.
  */
 export interface DeviceListPatch {
   readonly count: number;
   /** Per unit: its place in the previous list when its fixed fields are the same; else -1. */
   readonly reuse: Int32Array;
   /**
-   * Per field, its column: for a changing field one row per unit, for a fixed one a row per unit
-   * not reused, in list order.
+   * Per unit reused: a bit per changing field, in the table's order, set when the field holds the
+   * same as in the previous list (so the page compares nothing).
+   */
+  readonly unchanged: Uint32Array;
+  /**
+   * Per field, its column, in list order: for a fixed field a row per unit not reused, for a
+   * changing one a row per unit where it changed.
    */
   readonly columns: Readonly<Record<string, ColumnArrays>>;
   /** The texts the columns point into, joined by SEPARATOR unless one holds it; then a list. */
@@ -35,12 +40,15 @@ const SEPARATOR = '\u001f';
 
 const FIXED = STORED_FIELDS.filter((field) => field.part === 'fixed');
 const CHANGING = STORED_FIELDS.filter((field) => field.part === 'changing');
+/** Every changing field unchanged. */
+const ALL_UNCHANGED = 2 ** CHANGING.length - 1;
+if (CHANGING.length > 32) throw new RangeError('more changing fields than bits in `unchanged`');
 const ID_AT = FIXED.findIndex((field) => field.key === 'id');
 const GROUP_AT = FIXED.findIndex((field) => field.key === 'groupTitle');
 
 /** The typed arrays of a patch, to be transferred rather than copied. */
 export function transferablesOf(patch: DeviceListPatch): ArrayBuffer[] {
-  return [patch.reuse, ...Object.values(patch.columns).flat()].map(
+  return [patch.reuse, patch.unchanged, ...Object.values(patch.columns).flat()].map(
     (array) => array.buffer as ArrayBuffer,
   );
 }
@@ -60,58 +68,68 @@ function sameFixed(a: readonly unknown[], b: readonly unknown[]): boolean {
   return FIXED.every((field, k) => field.column.same(a[k], b[k]));
 }
 
+/** A unit's values as the encoder read them: its fixed fields, then its changing ones. */
+interface ReadUnit {
+  readonly fixed: readonly unknown[];
+  readonly changing: readonly unknown[];
+}
+
 /**
  * Runs where the reply is read, strictly (the same readers as `TrackedDevice.fromJson`, so it
  * refuses exactly what they refuse); remembers the fixed fields it sent last time.
  */
 export class DeviceListEncoder {
-  #previous: (readonly unknown[])[] = [];
+  #previous: readonly ReadUnit[] = [];
   #previousIndex = new Map<string, number>();
 
   /** Fails with `ReplyFormatError` on a reply of the wrong shape. */
   encode(reply: unknown): DeviceListPatch {
-    const listed = listedUnits(reply);
-    const count = listed.length;
-    const changing: unknown[][] = [];
-    const fixed = listed.map(({ json, groupTitle }) => {
+    const units: ReadUnit[] = listedUnits(reply).map(({ json, groupTitle }) => {
       const from = unitJson(json, groupTitle);
-      changing.push(CHANGING.map((field) => field.read(from)));
-      return FIXED.map((field) => field.read(from));
+      return {
+        fixed: FIXED.map((field) => field.read(from)),
+        changing: CHANGING.map((field) => field.read(from)),
+      };
     });
-
+    const count = units.length;
     const texts = new TextTable();
-    const changingWriters = CHANGING.map((field) => field.column.writer(count, texts));
     const fixedWriters = FIXED.map((field) => field.column.writer(count, texts));
+    const changingWriters = CHANGING.map((field) => field.column.writer(count, texts));
     const reuse = new Int32Array(count);
-    const keys = placeKeys(fixed);
-    const current: (readonly unknown[])[] = [];
-    const currentIndex = new Map<string, number>();
-    fixed.forEach((values, i) => {
+    const unchanged = new Uint32Array(count);
+    const keys = placeKeys(units.map((unit) => unit.fixed));
+    const index = new Map<string, number>();
+    units.forEach((unit, i) => {
       const key = keys[i] ?? '';
+      index.set(key, i);
       const previousAt = this.#previousIndex.get(key);
       const previous = previousAt === undefined ? undefined : this.#previous[previousAt];
-      if (previousAt !== undefined && previous && sameFixed(previous, values)) {
+      let same = 0;
+      if (previousAt !== undefined && previous && sameFixed(previous.fixed, unit.fixed)) {
         reuse[i] = previousAt;
-        current.push(previous);
+        CHANGING.forEach((field, k) => {
+          if (field.column.same(previous.changing[k], unit.changing[k])) same |= 1 << k;
+        });
       } else {
         reuse[i] = -1;
-        fixedWriters.forEach((writer, k) => writer.add(values[k]));
-        current.push(values);
+        fixedWriters.forEach((writer, k) => writer.add(unit.fixed[k]));
       }
-      currentIndex.set(key, i);
-      const changed = changing[i] ?? [];
-      changingWriters.forEach((writer, k) => writer.add(changed[k]));
+      unchanged[i] = same;
+      changingWriters.forEach((writer, k) => {
+        if ((same & (1 << k)) === 0) writer.add(unit.changing[k]);
+      });
     });
-    this.#previous = current;
-    this.#previousIndex = currentIndex;
+    this.#previous = units;
+    this.#previousIndex = index;
 
     const columns: Record<string, ColumnArrays> = {};
-    CHANGING.forEach((field, k) => (columns[field.key] = changingWriters[k]?.finish() ?? []));
     FIXED.forEach((field, k) => (columns[field.key] = fixedWriters[k]?.finish() ?? []));
+    CHANGING.forEach((field, k) => (columns[field.key] = changingWriters[k]?.finish() ?? []));
     const table = texts.texts;
     return {
       count,
       reuse,
+      unchanged,
       columns,
       texts: table.some((text) => text.includes(SEPARATOR)) ? table : table.join(SEPARATOR),
     };
@@ -121,28 +139,34 @@ export class DeviceListEncoder {
 interface FieldReader {
   readonly field: StoredField;
   readonly reader: ColumnReader<unknown>;
+  /** The bit of a changing field in `unchanged`; 0 for a fixed one. */
+  readonly bit: number;
+  /** The field's next row. */
+  row: number;
 }
 
 /** One patch being decoded; `step` goes on where it stopped, so long lists can yield between steps. */
 class DecodeRun {
   readonly #patch: DeviceListPatch;
   readonly #previousDevices: readonly TrackedDevice[];
-  /** Every stored field in the table's order, so that all records have the same shape. */
-  readonly #fields: readonly FieldReader[];
-  readonly #changing: readonly FieldReader[];
+  readonly #byKey: Readonly<Record<keyof StoredFields, FieldReader>>;
   readonly devices: TrackedDevice[];
   #next = 0;
-  #nextFixed = 0;
 
   constructor(patch: DeviceListPatch, devices: readonly TrackedDevice[]) {
     this.#patch = patch;
     this.#previousDevices = devices;
     const texts = typeof patch.texts === 'string' ? patch.texts.split(SEPARATOR) : patch.texts;
-    this.#fields = STORED_FIELDS.map((field) => ({
+    const fields = STORED_FIELDS.map((field): FieldReader => ({
       field,
       reader: field.column.reader(patch.columns[field.key] ?? [], texts),
+      bit: field.part === 'changing' ? 1 << CHANGING.indexOf(field) : 0,
+      row: 0,
     }));
-    this.#changing = this.#fields.filter(({ field }) => field.part === 'changing');
+    this.#byKey = Object.fromEntries(fields.map((entry) => [entry.field.key, entry])) as Record<
+      keyof StoredFields,
+      FieldReader
+    >;
     this.devices = new Array<TrackedDevice>(patch.count);
   }
 
@@ -163,33 +187,20 @@ class DecodeRun {
   #unit(i: number): void {
     const reusedAt = this.#patch.reuse[i] ?? -1;
     const previous = reusedAt >= 0 ? this.#previousDevices[reusedAt] : undefined;
-    if (previous !== undefined && this.#holdsChanging(i, previous)) {
+    const unchanged = previous === undefined ? 0 : (this.#patch.unchanged[i] ?? 0);
+    if (previous !== undefined && unchanged === ALL_UNCHANGED) {
       this.devices[i] = previous;
       return;
     }
-    let stored: Record<string, unknown>;
-    if (previous === undefined) {
-      stored = blankRecord();
-      const row = this.#nextFixed++;
-      for (const { field, reader } of this.#fields) {
-        stored[field.key] = reader.read(field.part === 'changing' ? i : row, undefined);
-      }
-    } else {
-      // The same fixed fields: only the changing ones are read.
-      stored = { ...previous };
-      for (const { field, reader } of this.#changing) {
-        stored[field.key] = reader.read(i, previous[field.key]);
-      }
-    }
-    // Not frozen: a frozen record is several times slower to copy at the next refresh.
-    this.devices[i] = withDerivedFields(stored as unknown as StoredFields, previous);
-  }
-
-  #holdsChanging(i: number, previous: TrackedDevice): boolean {
-    for (const { field, reader } of this.#changing) {
-      if (!reader.holds(i, previous[field.key])) return false;
-    }
-    return true;
+    const byKey = this.#byKey;
+    this.devices[i] = recordOf((key) => {
+      const entry = byKey[key];
+      const earlier = previous?.[key];
+      // A fixed field of a reused unit, or a changing one that did not change: as it was.
+      const kept =
+        entry.field.part === 'fixed' ? previous !== undefined : (unchanged & entry.bit) !== 0;
+      return (kept ? earlier : entry.reader.read(entry.row++, earlier)) as never;
+    }, previous);
   }
 }
 

@@ -15,13 +15,19 @@ import { deviceJson } from '../../../test/device-builders.ts';
 class InThreadWorker {
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
-  readonly #handle = createDevicesWorkerHandler(new FetchTransport());
+  readonly #handle = createDevicesWorkerHandler(new FetchTransport(), ({ reply }) =>
+    this.#post(reply),
+  );
 
   postMessage(message: WorkerRequest): void {
     const copy = structuredClone(message);
-    void this.#handle(copy).then(({ reply }) =>
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<WorkerReply>),
-    );
+    void this.#handle(copy).then(({ reply }) => this.#post(reply));
+  }
+
+  #post(reply: WorkerReply): void {
+    // Messages arrive in a later task, as from a worker.
+    const copy = structuredClone(reply);
+    setTimeout(() => this.onmessage?.({ data: copy } as MessageEvent<WorkerReply>), 0);
   }
 
   terminate(): void {}
@@ -75,6 +81,42 @@ describe.each(['fetch', 'read'] as const)('the unit list through the worker (%s)
     server.use(http.get(apiUrl('/get_devices'), answer));
     const { repository } = await repositoryWith(mode);
     await expect(repository.getDevices()).rejects.toThrow(message);
+  });
+
+  it('shows where the first list’s units are ahead of it, and no later list’s', async () => {
+    server.use(
+      http.get(
+        apiUrl('/get_devices'),
+        reply(deviceJson({ id: 1, lat: -12.1, lng: -77, online: 'ack' })),
+      ),
+    );
+    const { repository } = await repositoryWith(mode);
+    const seen: unknown[] = [];
+    repository.positions.subscribe(() => seen.push(repository.positions.state));
+    await repository.getDevices();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([
+      [{ id: 1, lat: -12.1, lng: -77, status: 'ack', groupTitle: 'Norte' }],
+      null,
+    ]);
+
+    seen.length = 0;
+    await repository.getDevices();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([]);
+  });
+
+  it('takes the positions back when the strict reading refuses the reply', async () => {
+    server.use(
+      http.get(apiUrl('/get_devices'), reply(deviceJson({ id: 1, lat: -12.1, lng: -77, name: 7 }))),
+    );
+    const { repository } = await repositoryWith(mode);
+    const seen: number[] = [];
+    repository.positions.subscribe(() => seen.push(repository.positions.state?.length ?? 0));
+    await expect(repository.getDevices()).rejects.toThrow(
+      'Ocurrió un error inesperado. Intenta de nuevo.',
+    );
+    expect(seen).toEqual([1, 0]);
   });
 
   it('ends the session on a 401', async () => {

@@ -6,30 +6,43 @@ import {
   type HttpReply,
   type HttpRequest,
 } from '../../../core/network/http-transport.ts';
+import { Observable } from '../../../core/state/observable.ts';
 import { DeviceListDecoder, DeviceListEncoder, type DeviceListPatch } from './device-list-codec.ts';
 import { devicesReplyJson } from './devices-reply.ts';
 import type { TrackedDevice } from './tracked-device.ts';
+import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
 
 const DEVICES_PATH = '/get_devices';
 
 /** Fetches and reads `/get_devices`: a long list is megabytes of JSON. */
 export interface DevicesReader {
   read(api: ApiClient): Promise<TrackedDevice[]>;
+  /**
+   * While the first list is being read: where its units are, ahead of the list (null otherwise,
+   * and again as soon as the read ends, whether the list was taken or refused).
+   */
+  readonly positions?: Observable<readonly UnitPosition[] | null>;
   dispose?(): void;
 }
 
-/** What the page asks of the worker: fetch and read a reply, or read bytes it already has. */
-export type WorkerRequest =
+/**
+ * What the page asks of the worker: fetch and read a reply, or read bytes it already has; with
+ * `positions`, the units' positions are sent ahead of the list.
+ */
+export type WorkerRequest = (
   | { readonly id: number; readonly kind: 'fetch'; readonly request: HttpRequest }
   | {
       readonly id: number;
       readonly kind: 'read';
       readonly bytes: Uint8Array;
       readonly contentType: string;
-    };
+    }
+) & { readonly positions?: boolean };
 
 export type WorkerReply =
   | { readonly id: number; readonly kind: 'patch'; readonly patch: DeviceListPatch }
+  /** Sent ahead of the patch of the same request, when asked for. */
+  | { readonly id: number; readonly kind: 'positions'; readonly positions: PositionsPatch }
   /** A reply that did not succeed, for the client's failure rules. */
   | { readonly id: number; readonly kind: 'reply'; readonly reply: HttpReply }
   | { readonly id: number; readonly kind: 'failure'; readonly failure: HttpFailureKind }
@@ -73,6 +86,12 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
+class EarlyPositions extends Observable<readonly UnitPosition[] | null> {
+  show(positions: readonly UnitPosition[] | null): void {
+    this.setState(positions);
+  }
+}
+
 /**
  * In a worker. With `fetch`, the worker also fetches the reply, so the page never handles its
  * body (phones use `read`: their requests go through the platform's HTTP, which only the page
@@ -84,8 +103,11 @@ export class WorkerDevicesReader implements DevicesReader {
   readonly #createWorker: () => Worker;
   readonly #mode: 'fetch' | 'read';
   readonly #pending = new Map<number, Pending>();
+  readonly #positions = new EarlyPositions(null);
   #worker: Worker | null = null;
   #decoder = new DeviceListDecoder();
+  /** Until a first list is decoded, its positions are asked for ahead of it. */
+  #hasList = false;
   #queue: Promise<unknown> = Promise.resolve();
   #nextId = 1;
 
@@ -94,16 +116,35 @@ export class WorkerDevicesReader implements DevicesReader {
     this.#mode = mode;
   }
 
+  get positions(): Observable<readonly UnitPosition[] | null> {
+    return this.#positions;
+  }
+
   async read(api: ApiClient): Promise<TrackedDevice[]> {
+    try {
+      const devices = await this.#read(api);
+      // Once the list is taken: the positions go the task after, so the list replaces them.
+      setTimeout(() => this.#positions.show(null), 0);
+      return devices;
+    } catch (error) {
+      // Refused: what was drawn from its positions leaves the screen with the failure.
+      this.#positions.show(null);
+      throw error;
+    }
+  }
+
+  async #read(api: ApiClient): Promise<TrackedDevice[]> {
+    const positions = !this.#hasList;
     if (this.#mode === 'fetch') {
       const receiver: ReplyReceiver<TrackedDevice[]> = {
         // A signal cannot cross to the worker; this request has none.
-        receive: ({ signal: _signal, ...request }) => this.#ask({ id: 0, kind: 'fetch', request }),
+        receive: ({ signal: _signal, ...request }) =>
+          this.#ask({ id: 0, kind: 'fetch', request, positions }),
       };
       return api.getVia(DEVICES_PATH, receiver);
     }
     const { bytes, contentType } = await api.getBytes(DEVICES_PATH);
-    const outcome = await this.#ask({ id: 0, kind: 'read', bytes, contentType });
+    const outcome = await this.#ask({ id: 0, kind: 'read', bytes, contentType, positions });
     if (outcome.kind !== 'value') throw new HttpFailure('unknown');
     return outcome.value;
   }
@@ -111,6 +152,7 @@ export class WorkerDevicesReader implements DevicesReader {
   dispose(): void {
     this.#worker?.terminate();
     this.#worker = null;
+    this.#positions.show(null);
     this.#failAll(new Error('devices reader stopped'));
   }
 
@@ -134,6 +176,7 @@ export class WorkerDevicesReader implements DevicesReader {
       worker.terminate();
       this.#worker = null;
       this.#decoder = new DeviceListDecoder();
+      this.#hasList = false;
       this.#failAll(new ReplyFormatError(`devices worker failed: ${event.message}`));
     };
     this.#worker = worker;
@@ -142,6 +185,10 @@ export class WorkerDevicesReader implements DevicesReader {
 
   #answer(data: WorkerReply): void {
     const pending = this.#pending.get(data.id);
+    if (data.kind === 'positions') {
+      if (pending) this.#positions.show(unitPositions(data.positions));
+      return;
+    }
     this.#pending.delete(data.id);
     switch (data.kind) {
       case 'reply':
@@ -156,9 +203,11 @@ export class WorkerDevicesReader implements DevicesReader {
       case 'patch': {
         // Every patch is decoded, even one nobody waits for any more, to stay in step.
         const decoder = this.#decoder;
-        const decoded = this.#queue.then(() =>
-          decoder.decodeInSteps(data.patch, yieldToPage, STEP_MS),
-        );
+        const decoded = this.#queue.then(async () => {
+          const devices = await decoder.decodeInSteps(data.patch, yieldToPage, STEP_MS);
+          if (decoder === this.#decoder) this.#hasList = true;
+          return devices;
+        });
         this.#queue = decoded.catch(() => undefined);
         decoded.then(
           (value) => pending?.resolve({ kind: 'value', value }),

@@ -1,8 +1,12 @@
 import { apiCall, type ApiClient } from '../../../core/network/api-client.ts';
+import { Observable } from '../../../core/state/observable.ts';
 import { textForm } from '../../../core/utils/json-read.ts';
 import { formatDecimal } from '../../../core/utils/number-format.ts';
 import type { DevicesReader } from './devices-reader.ts';
 import type { TrackedDevice } from './tracked-device.ts';
+import type { UnitPosition } from './unit-positions.ts';
+
+const NO_POSITIONS = new Observable<readonly UnitPosition[] | null>(null);
 
 export class DevicesRepository {
   readonly #api: ApiClient;
@@ -11,6 +15,14 @@ export class DevicesRepository {
   constructor(api: ApiClient, reader: DevicesReader) {
     this.#api = api;
     this.#reader = reader;
+  }
+
+  /**
+   * While the first list is being read, where its units are, so that the map can draw them
+   * early; null otherwise. Gone the moment that list is refused.
+   */
+  get positions(): Observable<readonly UnitPosition[] | null> {
+    return this.#reader.positions ?? NO_POSITIONS;
   }
 
   /**

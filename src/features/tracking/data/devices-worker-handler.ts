@@ -7,15 +7,20 @@ import {
 import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
 import { devicesReplyJson } from './devices-reply.ts';
+import { positionsOf, positionsTransferables } from './unit-positions.ts';
 
 export interface HandledRequest {
   readonly reply: WorkerReply;
   readonly transfer: ArrayBuffer[];
 }
 
-/** What the devices worker does with each request of the page; one encoder for the worker's life. */
+/**
+ * What the devices worker does with each request of the page; one encoder for the worker's life.
+ * `early` sends what goes ahead of the answer (the positions, when asked for).
+ */
 export function createDevicesWorkerHandler(
   transport: HttpTransport,
+  early: (handled: HandledRequest) => void,
 ): (message: WorkerRequest) => Promise<HandledRequest> {
   const encoder = new DeviceListEncoder();
   const text = new TextDecoder();
@@ -36,8 +41,15 @@ export function createDevicesWorkerHandler(
       body = text.decode(message.bytes);
       contentType = message.contentType;
     }
-    const patch = encoder.encode(devicesReplyJson(body, contentType));
-    return { id: message.id, kind: 'patch', patch };
+    const reply = devicesReplyJson(body, contentType);
+    if (message.positions) {
+      const positions = positionsOf(reply);
+      early({
+        reply: { id: message.id, kind: 'positions', positions },
+        transfer: positionsTransferables(positions),
+      });
+    }
+    return { id: message.id, kind: 'patch', patch: encoder.encode(reply) };
   }
 
   return async (message) => {

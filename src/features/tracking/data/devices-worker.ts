@@ -2,7 +2,7 @@
 // and decoding the reply takes far longer than a frame.
 import { FetchTransport } from '../../../core/network/fetch-transport.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
-import { createDevicesWorkerHandler } from './devices-worker-handler.ts';
+import { createDevicesWorkerHandler, type HandledRequest } from './devices-worker-handler.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -10,8 +10,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handle = createDevicesWorkerHandler(new FetchTransport());
+const post = ({ reply, transfer }: HandledRequest) => scope.postMessage(reply, transfer);
+const handle = createDevicesWorkerHandler(new FetchTransport(), post);
 
-scope.onmessage = ({ data }) => {
-  void handle(data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
-};
+scope.onmessage = ({ data }) => void handle(data).then(post);

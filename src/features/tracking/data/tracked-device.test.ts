@@ -135,10 +135,7 @@ describe('TrackedDevice.fromJson', () => {
         { lat: -12.048, lng: -77.045 },
       ],
     });
-    expect(device.tail).toEqual([
-      { lat: -12.05, lng: -77.05 },
-      { lat: -12.048, lng: -77.045 },
-    ]);
+    expect(device.tail).toEqual([-12.05, -77.05, -12.048, -77.045]);
   });
 
   it.each([['not a list'], [{ 0: { lat: 1, lng: 2 } }], [null]])(

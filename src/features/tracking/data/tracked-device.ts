@@ -10,7 +10,6 @@ import {
   textForm,
   type JsonObject,
 } from '../../../core/utils/json-read.ts';
-import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { parseDecimal } from '../../../core/utils/number-format.ts';
 import {
   FLAG,
@@ -64,8 +63,11 @@ export interface TrackedDevice {
   readonly stopDurationSec: number;
   /** "" when the unit's group has no title. */
   readonly groupTitle: string;
-  /** The recent track, oldest first. */
-  readonly tail: readonly LatLng[];
+  /**
+   * The recent track, oldest first: latitude and longitude of each point in turn. Flat, so that
+   * thousands of trails hold no object per point.
+   */
+  readonly tail: readonly number[];
   readonly tailColorHex: string | undefined;
   /** ARGB: `iconColor` when it is a colour, else the status colour. */
   readonly markerColor: number;
@@ -91,17 +93,18 @@ function coordinateOf(value: unknown): number | null {
 }
 
 /** Lenient on purpose: a broken point of the trail is dropped, never the whole reply. */
-function _parseTail(value: unknown): readonly LatLng[] {
+function _parseTail(value: unknown): readonly number[] {
   if (!Array.isArray(value)) return [];
-  const tail: LatLng[] = [];
+  const tail: number[] = [];
   for (const element of value as readonly unknown[]) {
     if (!isJsonObject(element)) continue;
     const lat = coordinateOf(element.lat);
     const lng = coordinateOf(element.lng);
     if (lat === null || lng === null) continue;
-    tail.push(Object.freeze({ lat, lng }));
+    tail.push(lat, lng);
   }
-  return Object.freeze(tail);
+  // Not frozen: a frozen list of numbers boxes every one of them.
+  return tail;
 }
 
 /** A unit's JSON with the objects its members are read from. */
@@ -125,8 +128,9 @@ export function unitJson(json: unknown, groupTitle: string): UnitJson {
 
 /**
  * How a field is read from the unit's JSON and how it crosses from the worker to the page:
- * `fixed` fields seldom change and cross only when one of them changed for that unit, `changing`
- * ones cross every time; `derived` ones are computed from the others (`withDerivedFields`).
+ * `fixed` fields seldom change and cross together, only when one of them changed for that unit;
+ * a `changing` one crosses whenever it changed; `derived` ones are computed from the others
+ * (`recordOf`).
  */
 export type FieldSpec<V> =
   | {
@@ -278,20 +282,6 @@ export const STORED_FIELDS: readonly StoredField[] = Object.entries(UNIT_FIELDS)
       : [{ key: key as keyof StoredFields, ...(spec as Omit<StoredField, 'key'>) }],
 );
 
-/** Every field, in the table's order. */
-const BLANK: Readonly<Record<string, undefined>> = Object.fromEntries(
-  Object.keys(UNIT_FIELDS).map((key) => [key, undefined]),
-);
-
-/**
- * A record to fill in, field by field. Copies of one object share its shape, so they stay quick
- * to read; an object given its fields one by one under computed names turns into a slow
- * dictionary after a dozen.
- */
-export function blankRecord(): Record<string, unknown> {
-  return { ...BLANK };
-}
-
 /** ARGB colours of a unit's marker and trail: its own when they are colours, else its status's. */
 export function unitColors(
   iconColor: string | undefined,
@@ -302,48 +292,82 @@ export function unitColors(
   return { markerColor, tailColor: parseHexColor(tailColorHex) ?? markerColor };
 }
 
+/** The value of each stored field of a record being built. */
+export type FieldValue = <K extends keyof StoredFields>(key: K) => StoredFields[K];
+
 /**
- * Completes stored fields with the derived ones, in place. `previous`, a record of the same unit,
- * gives back what it already computed from the same fields.
+ * A record from the values of its stored fields, with the derived ones computed from them;
+ * `previous`, a record of the same unit, gives back what it computed from the same values.
+ *
+ * Every record is made by this one literal, so that all have one shape: engines give objects
+ * filled in field by field under computed names several shapes, and copying those at each
+ * refresh took three times as long. The compiler holds the literal to `TrackedDevice`, and every
+ * value in it comes from the table.
  */
-export function withDerivedFields(
-  stored: StoredFields,
-  previous: TrackedDevice | undefined,
-): TrackedDevice {
-  const sameColors =
+export function recordOf(value: FieldValue, previous: TrackedDevice | undefined): TrackedDevice {
+  const status = value('status');
+  const iconColor = value('iconColor');
+  const tailColorHex = value('tailColorHex');
+  const sensors = value('sensors');
+  const { markerColor, tailColor } =
     previous !== undefined &&
-    previous.status === stored.status &&
-    previous.iconColor === stored.iconColor &&
-    previous.tailColorHex === stored.tailColorHex;
-  const { markerColor, tailColor } = sameColors
-    ? previous
-    : unitColors(stored.iconColor, stored.tailColorHex, stored.status);
-  const derived: Pick<TrackedDevice, DerivedKey> = {
+    previous.status === status &&
+    previous.iconColor === iconColor &&
+    previous.tailColorHex === tailColorHex
+      ? previous
+      : unitColors(iconColor, tailColorHex, status);
+  return {
+    id: value('id'),
+    name: value('name'),
+    status,
+    lat: value('lat'),
+    lng: value('lng'),
+    speed: value('speed'),
+    iconColor,
+    icon: value('icon'),
+    time: value('time'),
+    sensors,
+    imei: value('imei'),
+    deviceModel: value('deviceModel'),
+    plateNumber: value('plateNumber'),
+    simNumber: value('simNumber'),
+    driverName: value('driverName'),
+    driverPhone: value('driverPhone'),
+    driverEmail: value('driverEmail'),
+    altitude: value('altitude'),
+    minMovingSpeed: value('minMovingSpeed'),
+    snapToRoad: value('snapToRoad'),
+    gprsTemplatesOnly: value('gprsTemplatesOnly'),
+    totalDistance: value('totalDistance'),
+    stopDurationSec: value('stopDurationSec'),
+    groupTitle: value('groupTitle'),
+    tail: value('tail'),
+    tailColorHex,
     markerColor,
     tailColor,
     popupSensors:
-      previous !== undefined && previous.sensors === stored.sensors
+      previous !== undefined && previous.sensors === sensors
         ? previous.popupSensors
-        : Object.freeze(stored.sensors.filter((sensor) => sensor.showInPopup)),
+        : Object.freeze(sensors.filter((sensor) => sensor.showInPopup)),
   };
-  return Object.assign(stored, derived);
 }
 
 export const TrackedDevice = {
   /** Fails with `ReplyFormatError` when a member has the wrong JSON type. */
   fromJson(json: unknown, groupTitle: string): TrackedDevice {
     const from = unitJson(json, groupTitle);
-    const stored = blankRecord();
-    for (const field of STORED_FIELDS) stored[field.key] = field.read(from);
-    return Object.freeze(withDerivedFields(stored as unknown as StoredFields, undefined));
+    return Object.freeze(recordOf((key) => UNIT_FIELDS[key].read(from) as never, undefined));
   },
 } as const;
 
 /** The unit's group as the list and the hidden-groups setting name it. */
-export function groupKey(device: TrackedDevice): string {
+export function groupKey(device: Pick<TrackedDevice, 'groupTitle'>): string {
   return device.groupTitle === '' ? NO_GROUP_KEY : device.groupTitle;
 }
 
-export function isGroupVisible(device: TrackedDevice, hiddenGroups: ReadonlySet<string>): boolean {
+export function isGroupVisible(
+  device: Pick<TrackedDevice, 'groupTitle'>,
+  hiddenGroups: ReadonlySet<string>,
+): boolean {
   return !hiddenGroups.has(groupKey(device));
 }

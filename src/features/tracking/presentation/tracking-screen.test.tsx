@@ -1,12 +1,22 @@
-import { act, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { FetchTransport } from '../../../core/network/fetch-transport.ts';
+import { ContainerProvider } from '../../../core/providers/container-context.tsx';
 import { parseLocation } from '../../../core/router/app-location.ts';
+import { AppTheme } from '../../../core/theme/app-theme.ts';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
+import { apiUrl, server } from '../../../test/msw-server.ts';
+import { createTestContainer } from '../../../test/test-container.ts';
+import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { geofencesControllerEntry } from '../../geofences/application/geofences-entries.ts';
+import type { WorkerReply, WorkerRequest } from '../data/devices-reader.ts';
+import { createDevicesWorkerHandler } from '../data/devices-worker-handler.ts';
 import { json, startTrackingApp } from './widgets/panel/__fixtures__/tracking-app.tsx';
 import { TrackingScreen } from './tracking-screen.tsx';
-import { devicesReply } from '../../../test/device-builders.ts';
+import { devicesReply, type DeviceJson } from '../../../test/device-builders.ts';
 
 const FLEET = devicesReply([
   ['Norte', [{ id: 1, name: 'Camión 1', lat: -12.05, lng: -77.04 }]],
@@ -72,4 +82,76 @@ describe('TrackingScreen', () => {
     await user.click(screen.getByRole('radio', { name: 'Google Map - Híbrido' }));
     expect(preferenceBackend.stored('map_settings.map_type')).toBe('googleHybrid');
   });
+
+  it('takes the clusters drawn ahead of a first reply off the map when the reply is refused', async () => {
+    const { worker, release } = heldWorker();
+    vi.stubGlobal('Worker', worker);
+    // jsdom lays nothing out: the map is given a phone's size, and the donuts no canvas.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    // Two bunches far apart, each a cluster at the view that fits both; one name is no text.
+    const bunch = (id: number, lat: number, lng: number): DeviceJson[] =>
+      [0, 1, 2].map((k) => ({ id: id + k, lat: lat + k * 0.0001, lng }));
+    const units = [...bunch(1, -12.05, -77.04), ...bunch(4, -13.5, -72), { id: 9, name: 7 }];
+    server.use(
+      http.get(apiUrl('/get_devices'), () => HttpResponse.json(devicesReply([['Norte', units]]))),
+    );
+
+    const app = createTestContainer();
+    onTestFinished(() => app.container.resetAccount());
+    await app.container.get(authControllerEntry).ready;
+    render(
+      <ContainerProvider container={app.container}>
+        <ThemeProvider theme={AppTheme.light}>
+          <TrackingScreen location={parseLocation('/seguimiento')} />
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    const clusters = () => screen.queryAllByRole('button', { name: /^Grupo de \d+ unidades$/ });
+    await waitFor(() => expect(clusters()).toHaveLength(2));
+
+    await release();
+    expect(await screen.findByText('Ocurrió un error inesperado. Intenta de nuevo.')).toBeVisible();
+    await waitFor(() => expect(clusters()).toHaveLength(0));
+    expect(document.querySelector('.leaflet-marker-pane')?.childElementCount).toBe(0);
+  });
 });
+
+/**
+ * A devices worker in the test's thread that sends what goes ahead of an answer at once and holds
+ * the answer back until `release`.
+ */
+function heldWorker() {
+  const held: Array<() => void> = [];
+  let answered: () => void = () => undefined;
+  const someAnswer = new Promise<void>((resolve) => (answered = resolve));
+  class HeldWorker {
+    onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+    onerror: ((event: ErrorEvent) => void) | null = null;
+    readonly #handle = createDevicesWorkerHandler(new FetchTransport(), ({ reply }) =>
+      this.#post(reply),
+    );
+
+    postMessage(message: WorkerRequest): void {
+      void this.#handle(structuredClone(message)).then(({ reply }) => {
+        held.push(() => this.#post(reply));
+        answered();
+      });
+    }
+
+    terminate(): void {}
+
+    #post(reply: WorkerReply): void {
+      const copy = structuredClone(reply);
+      setTimeout(() => this.onmessage?.({ data: copy } as MessageEvent<WorkerReply>), 0);
+    }
+  }
+  return {
+    worker: HeldWorker,
+    async release() {
+      await someAnswer;
+      for (const post of held.splice(0)) post();
+    },
+  };
+}

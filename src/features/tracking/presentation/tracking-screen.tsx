@@ -31,6 +31,7 @@ import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
 import { mapSettingsEntry } from '../../settings/application/settings-entries.ts';
 import {
   devicesControllerEntry,
+  devicesRepositoryEntry,
   groupVisibilityControllerEntry,
 } from '../application/tracking-entries.ts';
 import type { DeviceStatus } from '../data/device-status.ts';
@@ -42,7 +43,7 @@ import { GeofenceLayer } from './widgets/map/geofence-layer.tsx';
 import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
 import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
 import { TrailLayer } from './widgets/map/trail-layer.tsx';
-import { UnitMarkerLayer } from './widgets/map/unit-marker-layer.tsx';
+import { UnitMarkerLayer, type UnitMarkerLayerProps } from './widgets/map/unit-marker-layer.tsx';
 import { panelGeometry, PanelSizeController } from './widgets/panel/panel-size-controller.ts';
 import { TrackingBottomPanel } from './widgets/panel/tracking-bottom-panel.tsx';
 
@@ -71,7 +72,9 @@ function useElementHeight(ref: RefObject<HTMLElement | null>): number {
 }
 
 /** The first unit of each id; a unit listed in two groups counts once. */
-function statusesById(units: readonly TrackedDevice[]): ReadonlyMap<number, DeviceStatus> {
+function statusesById(
+  units: readonly { readonly id: number; readonly status: DeviceStatus }[],
+): ReadonlyMap<number, DeviceStatus> {
   const statuses = new Map<number, DeviceStatus>();
   for (const unit of units) if (!statuses.has(unit.id)) statuses.set(unit.id, unit.status);
   return statuses;
@@ -99,6 +102,42 @@ function CameraBinding({ controller }: { controller: TrackingMapController }) {
     [map, controller],
   );
   return null;
+}
+
+interface UnitMarkersProps extends Omit<UnitMarkerLayerProps, 'positions'> {
+  readonly controller: TrackingMapController;
+  /** While the first list is read, and not once it has been refused. */
+  readonly firstLoad: boolean;
+  readonly hiddenGroups: ReadonlySet<string>;
+  readonly shown: boolean;
+}
+
+/**
+ * The unit markers, and while the first list is read, its positions read ahead of it as
+ * clusters. The positions arrive apart from the list, so only this part is drawn again for them.
+ */
+function UnitMarkers({
+  controller,
+  firstLoad,
+  hiddenGroups,
+  shown,
+  statusById,
+  ...layer
+}: UnitMarkersProps) {
+  const early = useObservable(useEntry(devicesRepositoryEntry).positions);
+  const positions = firstLoad ? early : null;
+  const visible = useMemo(
+    () => positions?.filter((unit) => isGroupVisible(unit, hiddenGroups)) ?? null,
+    [positions, hiddenGroups],
+  );
+  const statuses = useMemo(
+    () => (positions ? statusesById(positions) : statusById),
+    [positions, statusById],
+  );
+  useEffect(() => {
+    if (visible) controller.positionsChanged(visible);
+  }, [controller, visible]);
+  return shown ? <UnitMarkerLayer {...layer} positions={visible} statusById={statuses} /> : null;
 }
 
 interface MapButtonsProps {
@@ -192,6 +231,8 @@ export function TrackingScreen({ location }: BranchScreenProps) {
     [all, hiddenGroups],
   );
   const statusById = useMemo(() => statusesById(all), [all]);
+  const firstLoad = devicesState.kind === 'loading' && devicesState.value === undefined;
+  const refused = devicesState.kind === 'error' && devicesState.value === undefined;
   const visibleRef = useRef(visible);
   useLayoutEffect(() => {
     visibleRef.current = visible;
@@ -204,6 +245,9 @@ export function TrackingScreen({ location }: BranchScreenProps) {
   useEffect(() => {
     controller.devicesChanged(all, visibleRef.current);
   }, [controller, all]);
+  useEffect(() => {
+    if (refused) controller.listRefused();
+  }, [controller, refused]);
 
   const openDetail = useCallback(
     (unit: TrackedDevice) => void showDeviceDetail(router, unit.id),
@@ -255,17 +299,19 @@ export function TrackingScreen({ location }: BranchScreenProps) {
         <CameraBinding controller={controller} />
         {settings.showGeofences && <GeofenceLayer />}
         {settings.showTrail && <TrailLayer units={visible} />}
-        {settings.showIcons && (
-          <UnitMarkerLayer
-            units={visible}
-            statusById={statusById}
-            showNames={settings.showNames}
-            showDriverNames={settings.showDriverNames}
-            clustered={settings.clusterIcons}
-            onUnitTap={openDetail}
-            reservedBottom={panelPort.reservedHeight}
-          />
-        )}
+        <UnitMarkers
+          controller={controller}
+          firstLoad={firstLoad}
+          hiddenGroups={hiddenGroups}
+          shown={settings.showIcons}
+          units={visible}
+          statusById={statusById}
+          showNames={settings.showNames}
+          showDriverNames={settings.showDriverNames}
+          clustered={settings.clusterIcons}
+          onUnitTap={openDetail}
+          reservedBottom={panelPort.reservedHeight}
+        />
         {eventFocus && <EventPinLayer point={eventFocus.point} color={eventFocus.color} />}
       </AppMap>
 

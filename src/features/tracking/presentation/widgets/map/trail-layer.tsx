@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { canvasRendererFor } from '../../../../../core/ui/map/map-panes.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
-import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 
 /** Above the geofences, below the markers. */
@@ -12,15 +11,22 @@ const TRAIL_PANE_Z = 430;
 
 interface Trail {
   readonly line: Polyline;
-  tail: readonly LatLng[];
+  /** Latitude and longitude of each point in turn, as the unit holds it. */
+  tail: readonly number[];
   color: number;
 }
 
-function sameTail(a: readonly LatLng[], b: readonly LatLng[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, index) => point.lat === b[index]?.lat && point.lng === b[index]?.lng)
-  );
+function sameTail(a: readonly number[], b: readonly number[]): boolean {
+  return a === b || (a.length === b.length && a.every((value, index) => value === b[index]));
+}
+
+/** Leaflet's points of a flat track; made only when a line is drawn or redrawn. */
+function linePoints(tail: readonly number[]): [number, number][] {
+  const points: [number, number][] = [];
+  for (let at = 0; at + 1 < tail.length; at += 2) {
+    points.push([tail[at] as number, tail[at + 1] as number]);
+  }
+  return points;
 }
 
 /** The trails of the map, one polyline per unit on a shared canvas, changed only where a tail did. */
@@ -37,12 +43,12 @@ class Trails {
   update(units: readonly TrackedDevice[]): void {
     const drawn = new Set<number>();
     for (const unit of units) {
-      if (unit.tail.length < 2 || drawn.has(unit.id)) continue;
+      // Fewer than two points make no line.
+      if (unit.tail.length < 4 || drawn.has(unit.id)) continue;
       drawn.add(unit.id);
-      const points = unit.tail.map((point) => [point.lat, point.lng] as [number, number]);
       const existing = this.#lines.get(unit.id);
       if (!existing) {
-        const line = polyline(points, {
+        const line = polyline(linePoints(unit.tail), {
           renderer: this.#renderer,
           color: argbToCss(unit.tailColor),
           opacity: 0.8,
@@ -54,7 +60,7 @@ class Trails {
         this.#lines.set(unit.id, { line, tail: unit.tail, color: unit.tailColor });
         continue;
       }
-      if (!sameTail(existing.tail, unit.tail)) existing.line.setLatLngs(points);
+      if (!sameTail(existing.tail, unit.tail)) existing.line.setLatLngs(linePoints(unit.tail));
       if (existing.color !== unit.tailColor)
         existing.line.setStyle({ color: argbToCss(unit.tailColor) });
       existing.tail = unit.tail;

@@ -5,11 +5,14 @@ import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts
 import { leafletCamera } from '../../../../../core/ui/map/map-camera.ts';
 import type { DeviceStatus } from '../../../data/device-status.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import type { MapPoint } from '../../../application/unit-clusters.ts';
 import { UnitMarkers, type UnitMarkerHandlers } from './unit-markers.ts';
 
 export interface UnitMarkerLayerProps extends UnitMarkerHandlers {
   /** The visible units, in list order. */
   readonly units: readonly TrackedDevice[];
+  /** While the first list is read and `units` is empty: where its visible units are. */
+  readonly positions: readonly MapPoint[] | null;
   /** The status of every unit of the full list, by id. */
   readonly statusById: ReadonlyMap<number, DeviceStatus>;
   readonly showNames: boolean;
@@ -20,6 +23,7 @@ export interface UnitMarkerLayerProps extends UnitMarkerHandlers {
 /** The unit markers or clusters; React only hands over the list, Leaflet draws. */
 export function UnitMarkerLayer({
   units,
+  positions,
   statusById,
   showNames,
   showDriverNames,
@@ -58,9 +62,10 @@ export function UnitMarkerLayer({
 
   useEffect(
     function updateUnitMarkers() {
-      markersRef.current?.update(units, statusById, { showNames, showDriverNames, clustered });
+      const settings = { showNames, showDriverNames, clustered };
+      markersRef.current?.update(units, statusById, settings, positions);
     },
-    [map, apiBaseUrl, units, statusById, showNames, showDriverNames, clustered],
+    [map, apiBaseUrl, units, positions, statusById, showNames, showDriverNames, clustered],
   );
 
   return null;

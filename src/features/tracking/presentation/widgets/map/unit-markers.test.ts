@@ -39,6 +39,12 @@ function mapAt(lat: number, lng: number, zoom: number) {
       markers.update(units, statuses(units), settings);
       for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve, 0));
     },
+    /** Hands over only where the units are, as read ahead of their list, and waits one task. */
+    async showPositions(units: readonly TrackedDevice[]) {
+      const positions = units.map(({ id, lat, lng }) => ({ id, lat, lng }));
+      markers.update([], statuses(units), SETTINGS, positions);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
   };
 }
 
@@ -106,7 +112,7 @@ describe('UnitMarkers', () => {
     expect(view.camera.fitBounds).toHaveBeenCalledWith(
       { south: -12, west: -77.004, north: -12, east: -77 },
       { top: 60, left: 60, right: 60, bottom: 210 },
-      17,
+      { maxZoom: 17 },
     );
 
     const together = [at(1, -12, -77), at(2, -12, -77), at(3, -12, -77)];
@@ -115,6 +121,24 @@ describe('UnitMarkers', () => {
     expect(view.markers.drawn()).toEqual({ units: [1, 2, 3], clusters: [] });
     view.map.fire('click');
     expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
+  });
+
+  it('draws positions read ahead of a list as clusters alone, in one task, and keeps them for the list', async () => {
+    const view = mapAt(-12, -77, 12);
+    const row = [at(1, -12, -77), at(2, -12, -77.002), at(3, -12, -77.004), at(4, -12.05, -77.05)];
+    await view.showPositions(row);
+    expect(view.markers.drawn()).toEqual({ units: [], clusters: [3] });
+    const cluster = view.map.getPane('markerPane')?.querySelector('.nivora-cluster-marker');
+
+    await view.show(row);
+    expect(view.markers.drawn()).toEqual({ units: [4], clusters: [3] });
+    expect(view.map.getPane('markerPane')?.querySelector('.nivora-cluster-marker')).toBe(cluster);
+
+    // Positions that lead to no list leave nothing behind.
+    const other = mapAt(-12, -77, 12);
+    await other.showPositions(row);
+    await other.show([]);
+    expect(other.markers.drawn()).toEqual({ units: [], clusters: [] });
   });
 
   it('draws every unit on its own when clustering is off, and hands a tapped unit over', async () => {

@@ -23,6 +23,7 @@ import {
   unitsIn,
   type ClusterItem,
   type MapItem,
+  type MapPoint,
 } from '../../../application/unit-clusters.ts';
 import { UNIT_ICON_SIZE, UnitMarkerView, unitMarkerLook } from './unit-marker-view.ts';
 
@@ -67,6 +68,7 @@ interface Spread {
 /** A list and settings handed over, not drawn yet. */
 interface Pending {
   readonly units: readonly TrackedDevice[];
+  readonly positions: readonly MapPoint[] | null;
   readonly statusById: ReadonlyMap<number, DeviceStatus>;
   readonly settings: UnitMarkerSettings;
 }
@@ -89,6 +91,8 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** The name of the markers' work in the page's performance timeline, for profiles and benchmarks. */
 export const MARKER_WORK_MEASURE = 'nivora:unit-markers';
+/** Marked in the performance timeline when a first list of units has been drawn, for benchmarks. */
+export const FIRST_LIST_DRAWN_MARK = 'nivora:first-unit-list-drawn';
 
 /** Runs a piece of marker work and records its span; only the latest span is kept. */
 function timed<T>(work: () => T): T {
@@ -112,8 +116,10 @@ function clusterLabel(count: number): string {
  * view is in the DOM; a unit keeps its marker, keyed by id, while it stays in view, and is moved
  * rather than redrawn; its icon and label change only when what they show changes.
  *
- * A new list is drawn in two short tasks of its own, after the one that delivered it: first the
+ * A new list is drawn in short tasks of its own, after the one that delivered it: first the
  * clusters of the current zoom, then the markers. The task that parsed the list is long enough.
+ * Positions read ahead of a first list are drawn as its clusters at once, in one task: the map
+ * has nothing else on it yet.
  */
 
 /** A marker showing an element of our own (built with the DOM, never from HTML text), centred. */
@@ -139,6 +145,9 @@ export class UnitMarkers {
   #statusById: ReadonlyMap<number, DeviceStatus> = new Map();
   #settings: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
   #index: UnitClusterIndex | null = null;
+  /** While only positions are drawn: their clusters (their single units wait for the list). */
+  #positionIndex: UnitClusterIndex<MapPoint> | null = null;
+  #listDrawn = false;
   #pending: Pending | null = null;
   #task: ReturnType<typeof setTimeout> | null = null;
   #spread: Spread | null = null;
@@ -162,14 +171,21 @@ export class UnitMarkers {
 
   /**
    * A new list or new settings, drawn shortly. `statusById` holds the status of every unit of
-   * the full list, by id: clusters count their statuses from it.
+   * the full list, by id: clusters count their statuses from it. While there is no list yet,
+   * `positions` read ahead of it are drawn as clusters.
    */
   update(
     units: readonly TrackedDevice[],
     statusById: ReadonlyMap<number, DeviceStatus>,
     settings: UnitMarkerSettings,
+    positions: readonly MapPoint[] | null = null,
   ): void {
-    this.#pending = { units, statusById, settings };
+    this.#pending = {
+      units,
+      positions: units.length === 0 ? positions : null,
+      statusById,
+      settings,
+    };
     this.#task ??= setTimeout(this.#prepare, 0);
   }
 
@@ -206,6 +222,10 @@ export class UnitMarkers {
     this.#pending = null;
     this.#task = null;
     if (!pending) return;
+    if (pending.positions) {
+      this.#drawPositions(pending.positions, pending.statusById, pending.settings);
+      return;
+    }
     const { units, index } = timed(() => {
       const drawn = mapUnits(pending.units);
       const spread = this.#spread;
@@ -229,11 +249,35 @@ export class UnitMarkers {
         this.#statusById = pending.statusById;
         this.#settings = pending.settings;
         this.#index = index;
+        this.#positionIndex = null;
         this.#render();
+        if (!this.#listDrawn && units.length > 0) {
+          this.#listDrawn = true;
+          performance.mark?.(FIRST_LIST_DRAWN_MARK);
+        }
         if (this.#pending) this.#task = setTimeout(this.#prepare, 0);
       }, 0);
     }, 0);
   };
+
+  #drawPositions(
+    positions: readonly MapPoint[],
+    statusById: ReadonlyMap<number, DeviceStatus>,
+    settings: UnitMarkerSettings,
+  ): void {
+    timed(() => {
+      this.#dropSpread();
+      this.#units = [];
+      this.#statusById = statusById;
+      this.#settings = settings;
+      this.#index = null;
+      this.#positionIndex = settings.clustered
+        ? new UnitClusterIndex(mapUnits(positions), statusById)
+        : null;
+      this.#draw();
+    });
+    if (this.#pending) this.#task = setTimeout(this.#prepare, 0);
+  }
 
   /** The index of the units that are not spread out. */
   #buildIndex(
@@ -254,12 +298,14 @@ export class UnitMarkers {
     const zoom = Math.round(map.getZoom());
     const bounds = toGeoBounds(map.getBounds().pad(VIEW_MARGIN));
     if (this.#spread && this.#spread.zoom !== zoom) this.#dropSpread();
-    if (this.#settings.clustered && !this.#index) {
+    if (this.#settings.clustered && !this.#index && !this.#positionIndex) {
       this.#index = this.#buildIndex(this.#units, this.#statusById);
     }
-    const items: MapItem[] = this.#index
-      ? this.#index.itemsIn(bounds, zoom)
-      : unitsIn(this.#units, bounds);
+    const items: MapItem[] = this.#positionIndex
+      ? this.#positionIndex.itemsIn(bounds, zoom).filter((item) => item.kind === 'cluster')
+      : this.#index
+        ? this.#index.itemsIn(bounds, zoom)
+        : unitsIn(this.#units, bounds);
 
     const drawnUnits = new Set<number>();
     const drawnClusters = new Set<number>();
@@ -338,17 +384,19 @@ export class UnitMarkers {
   }
 
   #onClusterTap(item: ClusterItem): void {
-    const units = this.#index?.unitsOf(item) ?? [];
-    const first = units[0];
+    const units = this.#index?.unitsOf(item);
+    const points: readonly MapPoint[] = units ?? this.#positionIndex?.unitsOf(item) ?? [];
+    const first = points[0];
     if (!first) return;
     if (
-      units.every((unit) => samePlace(unit, first)) ||
+      points.every((unit) => samePlace(unit, first)) ||
       this.#map.getZoom() >= CLUSTER_ZOOM_LIMIT
     ) {
-      this.#startSpread(item, units);
+      // Only units already read can be spread out.
+      if (units) this.#startSpread(item, units);
       return;
     }
-    const bounds = boundsOf(units);
+    const bounds = boundsOf(points);
     if (!bounds) return;
     this.#camera.fitBounds(
       bounds,
@@ -358,7 +406,7 @@ export class UnitMarkers {
         right: FIT_MARGIN,
         bottom: this.#handlers.reservedBottom() + FIT_MARGIN,
       },
-      CLUSTER_ZOOM_LIMIT,
+      { maxZoom: CLUSTER_ZOOM_LIMIT },
     );
   }
 
