@@ -1,0 +1,86 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContainer } from '../../test/test-container.ts';
+import { ContainerProvider } from '../providers/container-context.tsx';
+import { AppRouter } from '../router/app-router.ts';
+import { MemoryHistory } from '../router/browser-history.ts';
+import { routerEntry } from '../router/router-entry.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { BottomSheet, DISMISS_DRAG_FRACTION, DISMISS_FLING_PX_PER_S } from './bottom-sheet.tsx';
+import { LayerHost } from './layer-host.tsx';
+
+const SHEET_HEIGHT = 300;
+// A finger moving this many pixels per step, a step every STEP_MS, drags slower than a fling.
+const STEP_MS = 100;
+const STEP_PX = Math.floor((DISMISS_FLING_PX_PER_S * STEP_MS) / 1000 / 2);
+
+function openSheet(content = <p>Contenido</p>) {
+  const router = new AppRouter(new MemoryHistory());
+  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
+  render(
+    <ContainerProvider container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <LayerHost owner="root" />
+      </ThemeProvider>
+    </ContainerProvider>,
+  );
+  let closed = false;
+  act(() => {
+    void router
+      .showSheet(() => <BottomSheet title="Hoja">{content}</BottomSheet>)
+      .then(() => (closed = true));
+  });
+  const sheet = screen.getByRole('dialog', { name: 'Hoja' });
+  return { sheet, closed: () => closed };
+}
+
+/** A slow drag from the top of the sheet, `distance` pixels down (up when negative). */
+async function drag(target: Element, distance: number) {
+  const startY = window.innerHeight - SHEET_HEIGHT + 10;
+  const at = (y: number) => ({ touches: [{ clientY: y, pageX: 100 }] });
+  fireEvent.touchStart(target, at(startY));
+  // The first movement tells a drag from a tap; the sheet follows from there.
+  let y = startY + Math.sign(distance) * 10;
+  fireEvent.touchMove(target, at(y));
+  for (let moved = 0; moved < Math.abs(distance); moved += STEP_PX) {
+    vi.advanceTimersByTime(STEP_MS);
+    y += Math.sign(distance) * Math.min(STEP_PX, Math.abs(distance) - moved);
+    fireEvent.touchMove(target, at(y));
+  }
+  fireEvent.touchEnd(target, { touches: [] });
+  await act(async () => vi.advanceTimersByTime(1000));
+}
+
+describe('BottomSheet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.getAttribute('role') === 'dialog' ? SHEET_HEIGHT : 0;
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a drag down past the threshold dismisses it', DISMISS_DRAG_FRACTION + 0.1, true],
+    ['a shorter drag puts it back', DISMISS_DRAG_FRACTION - 0.2, false],
+    ['a drag up keeps it', -0.5, false],
+  ])('%s', async (_case, fraction, dismissed) => {
+    const { sheet, closed } = openSheet();
+    await drag(sheet, Math.round(fraction * SHEET_HEIGHT));
+    expect(closed()).toBe(dismissed);
+    if (!dismissed) expect(sheet.style.transform).toBe('translate(0, 0px)');
+  });
+
+  it('leaves a drag to content that can scroll back up', async () => {
+    const { closed } = openSheet(<div data-testid="scroller">Lista</div>);
+    const scroller = screen.getByTestId('scroller');
+    vi.spyOn(scroller, 'scrollHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(scroller, 'clientHeight', 'get').mockReturnValue(200);
+    scroller.scrollTop = 300;
+    await drag(scroller, SHEET_HEIGHT);
+    expect(closed()).toBe(false);
+  });
+});
