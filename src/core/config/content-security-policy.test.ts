@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { BuildSettingsInput } from './build-settings-rules.ts';
 import {
   EMPTY_TEXT_HASH,
-  POLICY_PLACEHOLDER,
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
   sha256Source,
@@ -96,9 +95,9 @@ describe('the Vite plugin', () => {
   // With their hashes worked out by openssl.
   const STYLE = 'html,body{margin:0}';
   const STYLE_HASH = "'sha256-xP/ARQglF/NVq2/Q6p3B9fHIDmn1DnuaC7fxUw6Pwho='";
-  const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />
-<meta http-equiv="Content-Security-Policy" content="${POLICY_PLACEHOLDER}" />
-<style>${STYLE}</style>
+  const PAGE = `<!doctype html><html><head>
+  <meta charset="UTF-8" />
+  <style>${STYLE}</style>
 <script type="module" crossorigin src="/assets/index.js"></script>
 </head><body></body></html>`;
   const PREAMBLE = 'import { injectIntoGlobalHook } from "/@react-refresh";';
@@ -117,7 +116,10 @@ describe('the Vite plugin', () => {
 
   it('writes the built page its policy, with the hash of each inline style as shipped', async () => {
     const html = await transform('build', PAGE);
-    expect(html).not.toContain(POLICY_PLACEHOLDER);
+    // Before anything it governs.
+    expect(html).toMatch(
+      /<meta charset="UTF-8" \/>\n {2}<meta http-equiv="Content-Security-Policy"/,
+    );
     const policy = policyOf(html);
     expect(policy.get('style-src')).toEqual(["'self'", EMPTY_TEXT_HASH, STYLE_HASH]);
     expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:5180']);
@@ -133,7 +135,11 @@ describe('the Vite plugin', () => {
 
   it.each([
     ['an inline script', PAGE.replace('</head>', '<script>alert(1)</script></head>'), /inline/],
-    ['no place for the policy', PAGE.replace(POLICY_PLACEHOLDER, ''), /NIVORA_CONTENT/],
+    [
+      'no character set to put the policy after',
+      PAGE.replace(/<meta charset[^>]*>/, ''),
+      /charset/,
+    ],
   ])('fails the build of a page with %s', async (_name, html, message) => {
     await expect(transform('build', html)).rejects.toThrow(message);
   });

@@ -1,14 +1,15 @@
-// The page's content security policy, written into index.html when Vite builds or serves it, so
+// The page's content security policy, a meta tag the plugin puts in index.html when Vite builds or serves it, so
 // the phone's web view (which gets no server headers) enforces it too. Plain TypeScript like the
 // build settings' rules: the Vite config imports it.
+//
+// Capacitor's bridge is not under it: Android adds it as a document-start script (old web views:
+// an inline script right after <head>, before the meta tag), iOS as a user script, and native
+// calls (CapacitorHttp included) cross the bridge, not the network.
 import {
   DEFAULT_GOOGLE_TILE_URL,
   DEFAULT_OSM_TILE_URL,
   type BuildSettingsInput,
 } from './build-settings-rules.ts';
-
-/** Where index.html asks for the policy; the build fails when it is missing. */
-export const POLICY_PLACEHOLDER = '%NIVORA_CONTENT_SECURITY_POLICY%';
 
 /**
  * Emotion's production style sheets are empty `<style>` elements filled through `insertRule`,
@@ -58,10 +59,11 @@ export function contentSecurityPolicy(env: BuildSettingsInput, page: PolicyPage)
       "'self'",
       ...(page.dev ? ["'unsafe-inline'"] : [EMPTY_TEXT_HASH, ...page.styleHashes]),
     ],
-    // Tiles and the server's icons; unit icons may live on any HTTPS host. data: is Leaflet's
-    // blank tile and the small images its style sheet carries inline.
+    // Tiles and the server's icons; unit icons may live on any HTTPS host. data: is the blank
+    // image Leaflet puts in a tile it drops.
     ['img-src', "'self'", 'data:', 'https:', ...origins(...api, ...tiles)],
     ['font-src', "'self'"],
+    // 'self' is the dev server's hot-reload socket; the devices worker is under no meta tag.
     ['connect-src', "'self'", ...api],
     // The devices worker, a file of the build.
     ['worker-src', "'self'"],
@@ -89,14 +91,17 @@ function attributeText(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 }
 
-/** Writes the policy into index.html for the page as Vite finally serves or builds it. */
-export async function withContentSecurityPolicy(
+// The policy covers only what comes after it: it goes first, after the character set.
+const CHARSET_META = /^([ \t]*)<meta charset=[^>]*>/im;
+
+/** Puts the policy in index.html, as Vite finally serves or builds the page. */
+async function withContentSecurityPolicy(
   html: string,
   env: BuildSettingsInput,
   dev: boolean,
 ): Promise<string> {
-  if (!html.includes(POLICY_PLACEHOLDER)) {
-    throw new Error(`index.html has no ${POLICY_PLACEHOLDER} for the content security policy`);
+  if (!CHARSET_META.test(html)) {
+    throw new Error('index.html has no <meta charset> to put the content security policy after');
   }
   const scripts = contents(html, INLINE_SCRIPT);
   if (!dev && scripts.length > 0) {
@@ -107,7 +112,8 @@ export async function withContentSecurityPolicy(
     styleHashes: await Promise.all(contents(html, INLINE_STYLE).map(sha256Source)),
     scriptHashes: await Promise.all(scripts.map(sha256Source)),
   });
-  return html.replaceAll(POLICY_PLACEHOLDER, attributeText(policy));
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${attributeText(policy)}" />`;
+  return html.replace(CHARSET_META, (charset, indent: string) => `${charset}\n${indent}${meta}`);
 }
 
 /** What Vite gives the plugin; its own types would bring Node's into the app's sources. */
