@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildSettingsProblems } from './src/core/config/build-settings-rules.ts';
+import { contentSecurityPolicyPlugin } from './src/core/config/content-security-policy.ts';
 
 /** Refuses to build or serve the app with unsafe or missing build settings. */
 function checkBuildSettings(mode: string): Plugin {
@@ -72,7 +73,12 @@ const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { ve
   .version;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkBuildSettings(mode), muiWithoutCssVariables()],
+  plugins: [
+    react(),
+    checkBuildSettings(mode),
+    muiWithoutCssVariables(),
+    contentSecurityPolicyPlugin(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   // Leaflet's ES module build: the same code without the UMD wrapper, and its exports can be
   // minified like the app's own names.
