@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import iconUrl from '../../../../assets/icon/icon.svg';
 import { pushNotificationPrefsEntry } from '../../../core/notifications/push-notification-prefs.ts';
+import { pushNotificationsServiceEntry } from '../../../core/notifications/push-notifications-service.ts';
 import {
   useContainer,
   useEntry,
@@ -186,7 +187,7 @@ function ThemeRow({ onClick }: { onClick: () => void }) {
 }
 
 function NotificationsGroup() {
-  const push = useEntry(pushNotificationPrefsEntry);
+  const push = useEntry(pushNotificationsServiceEntry);
   const pushEnabled = useEntryState(pushNotificationPrefsEntry);
   const historyEvents = useEntry(historyEventsVisibilityEntry);
   const historyEventsShown = useEntryState(historyEventsVisibilityEntry);
@@ -198,7 +199,7 @@ function NotificationsGroup() {
         subtitle="Recibir alertas de tus unidades en este teléfono"
         checked={pushEnabled}
         // Stored at once; registering or dropping the phone's push token follows it.
-        onChange={(value) => push.set(value)}
+        onChange={(value) => void push.setEnabled(value)}
       />
       <SettingsSwitchRow
         icon={<HistoryOutlined />}
