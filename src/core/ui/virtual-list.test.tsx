@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  drawnRange,
   END_REACHED_THRESHOLD_PX,
+  itemOffsets,
   OVERSCAN_ITEMS,
   UNLAID_VIEWPORT,
   VirtualList,
@@ -174,5 +176,45 @@ describe('VirtualList', () => {
 
     act(() => focused.blur());
     expect(focused).not.toBeInTheDocument();
+  });
+
+  it('keeps what is in view in place when items above it turn out taller than estimated', () => {
+    let height = 0;
+    fakeLayout(() => height);
+    const { rerender } = render(<NumberList items={numbers(1000)} scrollElement="own" />);
+    scrollTo(scroller(), 500 * ESTIMATE);
+    const item = () => screen.getByRole('button', { name: 'Item 500' }).parentElement!;
+    const top = () => Number(/translateY\((\d+)px\)/.exec(item().style.transform)?.[1]);
+    expect(top()).toBe(scroller().scrollTop);
+
+    // Drawn again, every drawn item measures twice its estimate: those above the view push it.
+    height = 2 * ESTIMATE;
+    rerender(<NumberList items={numbers(1000)} scrollElement="own" />);
+    expect(top()).toBeGreaterThan(500 * ESTIMATE);
+    expect(scroller().scrollTop).toBe(top());
+  });
+});
+
+describe('drawnRange', () => {
+  const offsets = itemOffsets(10, (index) => (index % 2 === 0 ? 10 : 30)); // 0 10 40 50 80 …
+
+  it.each([
+    ['draws the items the view overlaps, and the overscan', 12, 45, 1, [0, 3]],
+    ['starts at the first item when the view starts above the list', -100, 5, 2, [0, 2]],
+    ['stops at the last item when the view ends below it', 150, 1000, 3, [4, 9]],
+    ['leaves out an item that ends where the view starts', 40, 49, 0, [2, 2]],
+  ] as const)('%s', (_case, top, bottom, overscan, expected) => {
+    expect(drawnRange(offsets, top, bottom, overscan)).toEqual(expected);
+  });
+
+  it('draws nothing of an empty list', () => {
+    expect(
+      drawnRange(
+        itemOffsets(0, () => 10),
+        0,
+        100,
+        OVERSCAN_ITEMS,
+      ),
+    ).toBeNull();
   });
 });
