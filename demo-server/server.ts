@@ -21,6 +21,7 @@ import { registerGeofenceRoutes } from './geofences.ts';
 import { DemoHttpError } from './http-errors.ts';
 import { LoginLimiter } from './login-limit.ts';
 import { FORM_LIMITS } from './multipart-form.ts';
+import { PushStreams, registerPushStreamRoutes } from './push-streams.ts';
 import { registerPushTokenRoutes } from './push-tokens.ts';
 import { createSeedState } from './seed.ts';
 import { registerStaticRoutes } from './static.ts';
@@ -116,6 +117,7 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
   const feed = new EventFeed({ store, fleets, seed: options.seed ?? 1, now });
   const catchUp = feed.catchUp.bind(feed);
   const loginLimiter = new LoginLimiter();
+  const pushStreams = new PushStreams(store, feed, now);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -123,6 +125,8 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
   });
   app.decorate('demoStore', store);
   app.decorate('demoEvents', feed);
+  // Before the server waits for its connections to end: open streams would never end.
+  app.addHook('preClose', async () => pushStreams.close());
 
   app.setErrorHandler((error: FastifyError | DemoHttpError, request, reply) => {
     if (error instanceof DemoHttpError) {
@@ -153,6 +157,7 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
       registerAlertRoutes(api, { store, fleets, now, beforeChange: catchUp });
       registerEventRoutes(api, feed);
       registerPushTokenRoutes(api, store);
+      registerPushStreamRoutes(api, pushStreams);
     },
     { prefix: '/api' },
   );

@@ -17,6 +17,7 @@ import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/settings-entries.ts';
 import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
+import { PushHost } from './push-host.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
 
 // Neither is needed for the first paint: their chunks are fetched right after it.
@@ -126,6 +127,7 @@ export function NivoraApp() {
     <AppThemeProvider themeMode={display.themeMode} uiScale={display.uiScale}>
       <CurrentPage />
       <MessageBar bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
+      <PushHost />
     </AppThemeProvider>
   );
 }

@@ -13,11 +13,11 @@ export const STREAM_STALL_MS = 45_000;
  * (each sign-in) drops the old stream, so a new account never reads through an old session.
  */
 export class PushStreamKeeper {
-  readonly #api: ApiClient;
+  readonly #api: Pick<ApiClient, 'getVia'>;
   readonly #stream: ServerPushStream;
   #run: AbortController | null = null;
 
-  constructor(api: ApiClient, stream: ServerPushStream) {
+  constructor(api: Pick<ApiClient, 'getVia'>, stream: ServerPushStream) {
     this.#api = api;
     this.#stream = stream;
   }
@@ -44,8 +44,8 @@ export class PushStreamKeeper {
           receiveTimeoutMs: STREAM_STALL_MS,
         });
       } catch (error) {
-        // The session is over: the next sign-in restarts the stream.
-        if (error instanceof HttpFailure && error.status === 401) return;
+        // The session is over (the next sign-in restarts the stream), or the server has none.
+        if (error instanceof HttpFailure && (error.status === 401 || error.status === 404)) return;
       }
       if (signal.aborted) return;
       // A stream that stayed open a while was a success; one refused at once backs off.

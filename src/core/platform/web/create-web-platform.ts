@@ -2,11 +2,11 @@ import { FetchTransport } from '../../network/fetch-transport.ts';
 import { consoleLogger } from '../logger.ts';
 import type { Platform } from '../platform.ts';
 import { CachedPreferenceStore, type PreferenceStore } from '../preference-store.ts';
-import { UnavailablePushMessaging } from '../unavailable-push.ts';
 import { WebAppServices } from './web-app-services.ts';
 import { webKeyboardInsets } from './web-keyboard.ts';
 import { WebLocationService } from './web-location.ts';
 import { LocalStoragePreferenceBackend } from './web-preferences.ts';
+import { ServerStreamPush } from './server-stream-push.ts';
 import { WebSecureStore } from './web-secure-store.ts';
 
 export function createWebPlatform(): Platform {
@@ -17,7 +17,7 @@ export function createWebPlatform(): Platform {
     app: new WebAppServices(),
     location: new WebLocationService(),
     keyboard: webKeyboardInsets,
-    push: new UnavailablePushMessaging('la mensajería push no está disponible en el navegador'),
+    push: new ServerStreamPush(),
     logger: consoleLogger,
   };
 }
