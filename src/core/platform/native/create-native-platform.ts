@@ -17,7 +17,7 @@ import {
   type PreferenceBackend,
   type PreferenceStore,
 } from '../preference-store.ts';
-import { UnavailablePushMessaging } from '../unavailable-push.ts';
+import { FirebasePushMessaging } from './firebase-push.ts';
 import { createNativeSecureStore } from './native-secure-store.ts';
 
 const nativePreferenceBackend: PreferenceBackend = {
@@ -108,9 +108,7 @@ export function createNativePlatform(): Platform {
     app: nativeAppServices,
     location: nativeLocation,
     keyboard: nativeKeyboardInsets(),
-    push: new UnavailablePushMessaging(
-      'Firebase Cloud Messaging no está configurado en esta compilación',
-    ),
+    push: new FirebasePushMessaging(),
     logger: consoleLogger,
   };
 }
