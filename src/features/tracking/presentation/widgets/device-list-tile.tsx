@@ -3,7 +3,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import {
   Box,
   ButtonBase,
-  Divider,
   IconButton,
   List,
   ListItemButton,
@@ -19,6 +18,7 @@ import { routerEntry } from '../../../../core/router/router-entry.ts';
 import { rem } from '../../../../core/theme/app-theme.ts';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { LastSeenBadge, lastSeen, sameLastSeen } from '../../../../core/ui/last-seen-badge.tsx';
+import { RowDivider } from '../../../../core/ui/row-divider.tsx';
 import { StatusChip } from '../../../../core/ui/status-chip.tsx';
 import { UnitAvatar } from '../../../../core/ui/unit-avatar.tsx';
 import { VirtualList } from '../../../../core/ui/virtual-list.tsx';
@@ -223,7 +223,7 @@ export function DeviceTileList({ units, onTap, onInfo, scrollElement }: DeviceTi
   const renderTile = useCallback(
     (unit: TrackedDevice, index: number) => (
       <>
-        {index > 0 && <Divider component="div" />}
+        {index > 0 && <RowDivider />}
         <DeviceListTile unit={unit} nowMs={nowMs} onTap={onTap} onInfo={onInfo} />
       </>
     ),

@@ -5,9 +5,10 @@ import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Wifi from '@mui/icons-material/Wifi';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { Box, Divider, ListItemButton, Typography, type SvgIconProps } from '@mui/material';
+import { Box, ListItemButton, Typography, type SvgIconProps } from '@mui/material';
 import { Fragment, useMemo, type ComponentType } from 'react';
 import { useRouter } from '../../../../../core/router/router-entry.ts';
+import { RowDivider } from '../../../../../core/ui/row-divider.tsx';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import { StatusCategory } from '../../../data/status-category.ts';
@@ -64,7 +65,7 @@ export function SummaryTab({ units }: { units: readonly TrackedDevice[] }) {
         const count = counts[row.category];
         return (
           <Fragment key={row.category}>
-            {index > 0 && <Divider component="li" aria-hidden />}
+            {index > 0 && <RowDivider component="li" aria-hidden />}
             <li>
               {count === 0 ? (
                 // An empty category has nothing to open.
