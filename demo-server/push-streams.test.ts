@@ -2,9 +2,14 @@ import { http, passthrough } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { server as msw } from '../src/test/msw-server.ts';
 import type { ServerResponse } from 'node:http';
-import { SECOND_EMAIL } from './accounts.ts';
+import { DEMO_EMAIL, SECOND_EMAIL } from './accounts.ts';
 import { tokenHash } from './passwords.ts';
-import { MAX_STREAMS_PER_SESSION, PushStreams } from './push-streams.ts';
+import {
+  MAX_PUSHED_AT_ONCE,
+  MAX_STREAMS_PER_SESSION,
+  PUSH_RECENT_MS,
+  PushStreams,
+} from './push-streams.ts';
 import { multipart, startServer, type TestServer } from './test-support.ts';
 
 async function listening(server: TestServer): Promise<string> {
@@ -150,6 +155,29 @@ describe('PushStreams', () => {
       await registerPushToken(server, newer, 'web-token-1');
       await raiseSos(server);
       expect(mine?.messages()).toHaveLength(1);
+    } finally {
+      streams.close();
+    }
+  });
+
+  it('pushes only the newest few recent events of a backlog worked out at once', async () => {
+    const server = await startServer({ testControls: true, now });
+    const streams = new PushStreams(server.app.demoStore, server.app.demoEvents, now);
+    try {
+      const token = await server.login();
+      await registerPushToken(server, token, 'web-token-1');
+      const recording = recordingStream();
+      streams.open(tokenHash(token), recording.stream);
+      // The first look at the account works out hours of events.
+      catchUpAll(server);
+      const demo = server.app.demoStore.state.accounts.find((a) => a.email === DEMO_EMAIL);
+      const events = server.app.demoStore.state.events.filter((e) => e.accountId === demo?.id);
+      expect(events.length).toBeGreaterThan(MAX_PUSHED_AT_ONCE);
+      const pushed = recording.messages();
+      expect(pushed.length).toBeLessThanOrEqual(MAX_PUSHED_AT_ONCE);
+      const recent = events.filter((e) => e.at >= NOW.getTime() - PUSH_RECENT_MS);
+      expect(recent.length).toBeGreaterThan(0);
+      expect(pushed).toHaveLength(Math.min(recent.length, MAX_PUSHED_AT_ONCE));
     } finally {
       streams.close();
     }

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, type HttpRequest } from '../network/http-transport.ts';
 import { MemoryPushMessaging } from '../platform/memory/memory-platform.ts';
 import type {
   LocalNotification,
@@ -10,7 +11,7 @@ import type {
 import { apiClientEntry } from '../providers/core-entries.ts';
 import { parseLocation } from '../router/app-location.ts';
 import { apiUrl, server } from '../../test/msw-server.ts';
-import { createTestContainer } from '../../test/test-container.ts';
+import { createTestContainer, TEST_TOKEN } from '../../test/test-container.ts';
 import { pushNotificationPrefsEntry } from './push-notification-prefs.ts';
 import {
   _dataWithNotification,
@@ -76,7 +77,7 @@ class FakeMessageClient implements PushMessageClient {
 }
 
 class FakePushMessaging extends MemoryPushMessaging {
-  readonly messages = new FakeMessageClient();
+  readonly messages: FakeMessageClient = new FakeMessageClient();
   refreshListeners = 0;
 
   override onTokenRefresh(listener: (token: string) => void): () => void {
@@ -85,9 +86,31 @@ class FakePushMessaging extends MemoryPushMessaging {
   }
 }
 
-function setUp(preferences: Record<string, unknown> = {}) {
+/** A client whose messages come over the app's server; records the stream requests. */
+class StreamingMessageClient extends FakeMessageClient {
+  readonly opened: HttpRequest[] = [];
+  readonly serverStream = {
+    path: '/push/stream',
+    receiver: {
+      receive: (request: HttpRequest) => {
+        this.opened.push(request);
+        return new Promise<never>((_, reject) => {
+          request.signal?.addEventListener('abort', () => reject(new HttpFailure('cancelled')));
+        });
+      },
+    },
+  };
+}
+
+class StreamingPushMessaging extends FakePushMessaging {
+  override readonly messages = new StreamingMessageClient();
+}
+
+function setUp(
+  preferences: Record<string, unknown> = {},
+  messaging: FakePushMessaging = new FakePushMessaging(),
+) {
   const { container, platform } = createTestContainer({ preferences });
-  const messaging = new FakePushMessaging();
   const router = { go: vi.fn<(location: string) => void>() };
   const api = container.get(apiClientEntry);
   const tokens = new PushTokenRepository(api);
@@ -334,6 +357,28 @@ describe('registerToken', () => {
     messaging.getToken = () => Promise.reject(new Error('sin Firebase'));
     await service.registerToken();
     expect(logger.lines).toEqual(['PushNotificationsService.registerToken falló: sin Firebase']);
+  });
+});
+
+describe('the server stream', () => {
+  it('opens under the session once the token is registered, again at each sign-in, and closes when push is switched off', async () => {
+    const tokens = recordTokens();
+    const messaging = new StreamingPushMessaging();
+    const { service } = setUp({}, messaging);
+    const { opened } = messaging.messages;
+    await service.registerToken();
+    expect(tokens).toEqual(['push-token-1']);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened.map((r) => [r.url.split('?')[0], r.headers['user-api-hash']])).toEqual([
+      [apiUrl('/push/stream'), TEST_TOKEN],
+    ]);
+
+    await service.registerToken();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[0]?.signal?.aborted).toBe(true);
+
+    await service.setEnabled(false);
+    expect(opened[1]?.signal?.aborted).toBe(true);
   });
 });
 
