@@ -111,6 +111,8 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
     restoreMocks: true,
+    // A guard against hangs, not a speed check: typing-heavy screen tests run long on a busy machine.
+    testTimeout: 20_000,
     unstubGlobals: true,
     // Its 0.4 release imports its own files without extensions, which Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
