@@ -45,8 +45,11 @@ export class NivoraApp {
     return this.page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('tab');
   }
 
+  /** A tab of the navigation bar (screens have tabs of their own, such as "Mis notificaciones"). */
   tab(label: string) {
-    return this.page.getByRole('tab', { name: label });
+    return this.page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('tab', { name: label, exact: true });
   }
 }
 
