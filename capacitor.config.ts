@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     Keyboard: { resize: 'none' },
     // Requests go through the ApiClient's native transport, not a patched fetch.
     CapacitorHttp: { enabled: false },
+    // Our own status-bar icon and the accent, for the alerts shown while the app is open.
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#0EA5E9' },
   },
 };
 
