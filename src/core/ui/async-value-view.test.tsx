@@ -43,6 +43,22 @@ describe('AsyncValueView', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
+  it("shows the screen's own sentence in place of the error's, where it has one", () => {
+    render(
+      <AsyncValueView
+        value={AsyncValue.error(FAILURE)}
+        onRetry={() => undefined}
+        loadingLabel="Cargando geocercas"
+        errorText="No se pudieron cargar las geocercas."
+      >
+        {() => null}
+      </AsyncValueView>,
+    );
+    expect(screen.getByText('No se pudieron cargar las geocercas.')).toBeInTheDocument();
+    expect(screen.queryByText(FAILURE.message)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+  });
+
   it('shows server text as text, never as markup', () => {
     view(AsyncValue.error(new ApiException('<b>Sin acceso</b>')));
     expect(screen.getByText('<b>Sin acceso</b>')).toBeInTheDocument();

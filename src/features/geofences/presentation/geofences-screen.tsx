@@ -180,6 +180,7 @@ export function GeofencesScreen(_props: BranchScreenProps) {
       <AsyncValueView
         value={state}
         loadingLabel="Cargando geocercas"
+        errorText="No se pudieron cargar las geocercas."
         onRetry={() => container.invalidate(geofencesControllerEntry)}
       >
         {(geofences) => (

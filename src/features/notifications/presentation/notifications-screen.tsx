@@ -110,6 +110,7 @@ function HistoryTab() {
     <AsyncValueView
       value={state}
       loadingLabel="Cargando notificaciones"
+      errorText="No se pudieron cargar las notificaciones."
       // Built again: the first page, and a fresh timer.
       onRetry={() => container.invalidate(eventsControllerEntry)}
     >
@@ -172,6 +173,7 @@ function RulesTab() {
     <AsyncValueView
       value={state}
       loadingLabel="Cargando notificaciones"
+      errorText="No se pudieron cargar las notificaciones."
       onRetry={() => container.invalidate(alertsControllerEntry)}
     >
       {(rules) =>

@@ -90,6 +90,8 @@ export function PickGeofenceForAlertScreen({
       <AsyncValueView
         value={state}
         loadingLabel="Cargando geocercas"
+        errorText="No se pudieron cargar las geocercas."
+        errorIcon={false}
         onRetry={() => container.invalidate(geofencesControllerEntry)}
       >
         {(geofences) =>
