@@ -46,6 +46,15 @@ export function mapUnits<U extends MapPoint>(units: readonly U[]): U[] {
   return result;
 }
 
+/** The status of each unit by id: the first unit of each id, as a unit listed twice counts once. */
+export function statusesById(
+  units: readonly { readonly id: number; readonly status: DeviceStatus }[],
+): ReadonlyMap<number, DeviceStatus> {
+  const statuses = new Map<number, DeviceStatus>();
+  for (const unit of units) if (!statuses.has(unit.id)) statuses.set(unit.id, unit.status);
+  return statuses;
+}
+
 /** Web Mercator, as Leaflet draws: the world's width and height are 1 at zoom 0. */
 function mercatorX(lng: number): number {
   return lng / 360 + 0.5;
@@ -92,9 +101,6 @@ interface Level {
   readonly singles: readonly number[];
 }
 
-/** Cells of the radius's size: a point's neighbours within the radius lie in its 3 × 3 cells. */
-const CELL_ROW = 2 ** 26;
-
 /**
  * The clusters of a unit list. Only the zooms asked for are clustered, each once: a list refresh
  * clusters one zoom rather than every zoom of the map, which keeps the refresh short.
@@ -118,12 +124,15 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
    */
   constructor(units: readonly U[], statusById: ReadonlyMap<number, DeviceStatus>) {
     this.#units = units;
-    this.#statuses = Int8Array.from(units, (unit) => {
+    this.#statuses = new Int8Array(units.length);
+    this.#x = new Float64Array(units.length);
+    this.#y = new Float64Array(units.length);
+    units.forEach((unit, place) => {
       const status = statusById.get(unit.id);
-      return status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
+      this.#statuses[place] = status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
+      this.#x[place] = mercatorX(unit.lng);
+      this.#y[place] = mercatorY(unit.lat);
     });
-    this.#x = Float64Array.from(units, (unit) => mercatorX(unit.lng));
-    this.#y = Float64Array.from(units, (unit) => mercatorY(unit.lat));
   }
 
   /** Clusters the units at a whole zoom now, so that a later query at that zoom is quick. */
@@ -178,43 +187,63 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
 
   #cluster(zoom: number): Level {
     const count = this.#units.length;
-    // In cells of the radius, at this zoom.
+    // Positions in cells of the radius's size, at this zoom: a unit's neighbours within the
+    // radius lie in its cell and the eight around it.
     const scale = (TILE_PX * 2 ** zoom) / CLUSTER_RADIUS_PX;
-    const x = this.#x.map((value) => value * scale);
-    const y = this.#y.map((value) => value * scale);
-    const cells = new Map<number, number[]>();
-    const cellOf = (cx: number, cy: number) => cx * CELL_ROW + cy;
+    const x = new Float64Array(count);
+    const y = new Float64Array(count);
+    const cx = new Int32Array(count);
+    const cy = new Int32Array(count);
+    let minCx = Infinity;
+    let minCy = Infinity;
+    let maxCy = -Infinity;
     for (let place = 0; place < count; place++) {
-      const cell = cellOf(Math.floor(x[place] ?? 0), Math.floor(y[place] ?? 0));
-      const inCell = cells.get(cell);
-      if (inCell) inCell.push(place);
-      else cells.set(cell, [place]);
+      x[place] = (this.#x[place] ?? 0) * scale;
+      y[place] = (this.#y[place] ?? 0) * scale;
+      const cellX = Math.floor(x[place] ?? 0);
+      const cellY = Math.floor(y[place] ?? 0);
+      minCx = Math.min(minCx, cellX);
+      minCy = Math.min(minCy, cellY);
+      maxCy = Math.max(maxCy, cellY);
+    }
+    // Keys counted from the units' corner, one row of cells after another: small integers.
+    const row = maxCy - minCy + 3;
+    const cells = new Map<number, number[]>();
+    for (let place = 0; place < count; place++) {
+      cx[place] = Math.floor(x[place] ?? 0) - minCx + 1;
+      cy[place] = Math.floor(y[place] ?? 0) - minCy + 1;
+      const key = (cx[place] ?? 0) * row + (cy[place] ?? 0);
+      const inCell = cells.get(key);
+      if (inCell === undefined) cells.set(key, [place]);
+      else inCell.push(place);
     }
     const taken = new Uint8Array(count);
     const clusters: Cluster[] = [];
     const singles: number[] = [];
     for (let place = 0; place < count; place++) {
-      if (taken[place]) continue;
+      if (taken[place] === 1) continue;
       taken[place] = 1;
       const px = x[place] ?? 0;
       const py = y[place] ?? 0;
-      const members = [place];
-      const cx = Math.floor(px);
-      const cy = Math.floor(py);
-      for (let dx = -1; dx <= 1; dx++) {
+      const centre = (cx[place] ?? 0) * row + (cy[place] ?? 0);
+      let members: number[] | null = null;
+      for (let dx = -row; dx <= row; dx += row) {
         for (let dy = -1; dy <= 1; dy++) {
-          for (const other of cells.get(cellOf(cx + dx, cy + dy)) ?? []) {
-            if (taken[other]) continue;
+          const inCell = cells.get(centre + dx + dy);
+          if (inCell === undefined) continue;
+          for (let k = 0; k < inCell.length; k++) {
+            const other = inCell[k] ?? 0;
+            if (taken[other] === 1) continue;
             const ox = (x[other] ?? 0) - px;
             const oy = (y[other] ?? 0) - py;
             // The radius is one cell.
             if (ox * ox + oy * oy > 1) continue;
             taken[other] = 1;
-            members.push(other);
+            (members ??= [place]).push(other);
           }
         }
       }
-      if (members.length === 1) {
+      if (members === null) {
         singles.push(place);
         continue;
       }

@@ -34,7 +34,6 @@ import {
   devicesRepositoryEntry,
   groupVisibilityControllerEntry,
 } from '../application/tracking-entries.ts';
-import type { DeviceStatus } from '../data/device-status.ts';
 import { isGroupVisible, type TrackedDevice } from '../data/tracked-device.ts';
 import { showDeviceDetail } from './device-detail-sheet.tsx';
 import { EventInfoCard } from './widgets/map/event-info-card.tsx';
@@ -43,7 +42,8 @@ import { GeofenceLayer } from './widgets/map/geofence-layer.tsx';
 import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
 import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
 import { TrailLayer } from './widgets/map/trail-layer.tsx';
-import { UnitMarkerLayer, type UnitMarkerLayerProps } from './widgets/map/unit-marker-layer.tsx';
+import { UnitMarkerLayer, type EarlyPositions } from './widgets/map/unit-marker-layer.tsx';
+import { statusesById } from '../application/unit-clusters.ts';
 import { panelGeometry, PanelSizeController } from './widgets/panel/panel-size-controller.ts';
 import { TrackingBottomPanel } from './widgets/panel/tracking-bottom-panel.tsx';
 
@@ -71,15 +71,6 @@ function useElementHeight(ref: RefObject<HTMLElement | null>): number {
   return height;
 }
 
-/** The first unit of each id; a unit listed in two groups counts once. */
-function statusesById(
-  units: readonly { readonly id: number; readonly status: DeviceStatus }[],
-): ReadonlyMap<number, DeviceStatus> {
-  const statuses = new Map<number, DeviceStatus>();
-  for (const unit of units) if (!statuses.has(unit.id)) statuses.set(unit.id, unit.status);
-  return statuses;
-}
-
 /** Hands the map's camera to the controller and stops following when the user moves the map. */
 function CameraBinding({ controller }: { controller: TrackingMapController }) {
   const map = useLeafletMap();
@@ -102,42 +93,6 @@ function CameraBinding({ controller }: { controller: TrackingMapController }) {
     [map, controller],
   );
   return null;
-}
-
-interface UnitMarkersProps extends Omit<UnitMarkerLayerProps, 'positions'> {
-  readonly controller: TrackingMapController;
-  /** While the first list is read, and not once it has been refused. */
-  readonly firstLoad: boolean;
-  readonly hiddenGroups: ReadonlySet<string>;
-  readonly shown: boolean;
-}
-
-/**
- * The unit markers, and while the first list is read, its positions read ahead of it as
- * clusters. The positions arrive apart from the list, so only this part is drawn again for them.
- */
-function UnitMarkers({
-  controller,
-  firstLoad,
-  hiddenGroups,
-  shown,
-  statusById,
-  ...layer
-}: UnitMarkersProps) {
-  const early = useObservable(useEntry(devicesRepositoryEntry).positions);
-  const positions = firstLoad ? early : null;
-  const visible = useMemo(
-    () => positions?.filter((unit) => isGroupVisible(unit, hiddenGroups)) ?? null,
-    [positions, hiddenGroups],
-  );
-  const statuses = useMemo(
-    () => (positions ? statusesById(positions) : statusById),
-    [positions, statusById],
-  );
-  useEffect(() => {
-    if (visible) controller.positionsChanged(visible);
-  }, [controller, visible]);
-  return shown ? <UnitMarkerLayer {...layer} positions={visible} statusById={statuses} /> : null;
 }
 
 interface MapButtonsProps {
@@ -231,8 +186,21 @@ export function TrackingScreen({ location }: BranchScreenProps) {
     [all, hiddenGroups],
   );
   const statusById = useMemo(() => statusesById(all), [all]);
+  // While the first list is read, where its units are; never once it has been refused.
   const firstLoad = devicesState.kind === 'loading' && devicesState.value === undefined;
   const refused = devicesState.kind === 'error' && devicesState.value === undefined;
+  const repository = useEntry(devicesRepositoryEntry);
+  const early = useMemo(
+    (): EarlyPositions | null =>
+      firstLoad
+        ? {
+            source: repository.positions,
+            hiddenGroups,
+            onShown: (positions) => controller.positionsChanged(positions),
+          }
+        : null,
+    [firstLoad, repository, hiddenGroups, controller],
+  );
   const visibleRef = useRef(visible);
   useLayoutEffect(() => {
     visibleRef.current = visible;
@@ -299,19 +267,18 @@ export function TrackingScreen({ location }: BranchScreenProps) {
         <CameraBinding controller={controller} />
         {settings.showGeofences && <GeofenceLayer />}
         {settings.showTrail && <TrailLayer units={visible} />}
-        <UnitMarkers
-          controller={controller}
-          firstLoad={firstLoad}
-          hiddenGroups={hiddenGroups}
-          shown={settings.showIcons}
-          units={visible}
-          statusById={statusById}
-          showNames={settings.showNames}
-          showDriverNames={settings.showDriverNames}
-          clustered={settings.clusterIcons}
-          onUnitTap={openDetail}
-          reservedBottom={panelPort.reservedHeight}
-        />
+        {settings.showIcons && (
+          <UnitMarkerLayer
+            units={visible}
+            early={early}
+            statusById={statusById}
+            showNames={settings.showNames}
+            showDriverNames={settings.showDriverNames}
+            clustered={settings.clusterIcons}
+            onUnitTap={openDetail}
+            reservedBottom={panelPort.reservedHeight}
+          />
+        )}
         {eventFocus && <EventPinLayer point={eventFocus.point} color={eventFocus.color} />}
       </AppMap>
 

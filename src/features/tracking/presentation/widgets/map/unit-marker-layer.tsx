@@ -3,16 +3,30 @@ import { useEffect, useRef } from 'react';
 import { useContainer } from '../../../../../core/providers/container-context.tsx';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { leafletCamera } from '../../../../../core/ui/map/map-camera.ts';
+import type { Observable } from '../../../../../core/state/observable.ts';
 import type { DeviceStatus } from '../../../data/device-status.ts';
-import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import type { MapPoint } from '../../../application/unit-clusters.ts';
+import { isGroupVisible, type TrackedDevice } from '../../../data/tracked-device.ts';
+import type { UnitPosition } from '../../../data/unit-positions.ts';
+import { statusesById } from '../../../application/unit-clusters.ts';
 import { UnitMarkers, type UnitMarkerHandlers } from './unit-markers.ts';
+
+/** Positions read ahead of a first list, followed while it is read. */
+export interface EarlyPositions {
+  readonly source: Observable<readonly UnitPosition[] | null>;
+  readonly hiddenGroups: ReadonlySet<string>;
+  /** Told the visible ones each time, just before they are drawn. */
+  readonly onShown: (visible: readonly UnitPosition[]) => void;
+}
 
 export interface UnitMarkerLayerProps extends UnitMarkerHandlers {
   /** The visible units, in list order. */
   readonly units: readonly TrackedDevice[];
-  /** While the first list is read and `units` is empty: where its visible units are. */
-  readonly positions: readonly MapPoint[] | null;
+  /**
+   * While the first list is read and `units` is empty: where its units are, drawn as clusters.
+   * Followed here rather than through the screen's state, so that their arrival redraws nothing
+   * else.
+   */
+  readonly early: EarlyPositions | null;
   /** The status of every unit of the full list, by id. */
   readonly statusById: ReadonlyMap<number, DeviceStatus>;
   readonly showNames: boolean;
@@ -23,7 +37,7 @@ export interface UnitMarkerLayerProps extends UnitMarkerHandlers {
 /** The unit markers or clusters; React only hands over the list, Leaflet draws. */
 export function UnitMarkerLayer({
   units,
-  positions,
+  early,
   statusById,
   showNames,
   showDriverNames,
@@ -62,10 +76,28 @@ export function UnitMarkerLayer({
 
   useEffect(
     function updateUnitMarkers() {
+      const markers = markersRef.current;
+      if (!markers) return;
       const settings = { showNames, showDriverNames, clustered };
-      markersRef.current?.update(units, statusById, settings, positions);
+      if (!early) {
+        markers.update(units, statusById, settings);
+        return;
+      }
+      const show = () => {
+        const positions = early.source.state;
+        const visible = positions?.filter((unit) => isGroupVisible(unit, early.hiddenGroups));
+        if (!positions || !visible) {
+          markers.update(units, statusById, settings);
+          return;
+        }
+        // The camera first, so that the clusters are made once, for the view they are seen at.
+        early.onShown(visible);
+        markers.update(units, statusesById(positions), settings, visible);
+      };
+      show();
+      return early.source.subscribe(show);
     },
-    [map, apiBaseUrl, units, positions, statusById, showNames, showDriverNames, clustered],
+    [map, apiBaseUrl, units, early, statusById, showNames, showDriverNames, clustered],
   );
 
   return null;

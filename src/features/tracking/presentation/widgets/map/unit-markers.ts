@@ -68,7 +68,6 @@ interface Spread {
 /** A list and settings handed over, not drawn yet. */
 interface Pending {
   readonly units: readonly TrackedDevice[];
-  readonly positions: readonly MapPoint[] | null;
   readonly statusById: ReadonlyMap<number, DeviceStatus>;
   readonly settings: UnitMarkerSettings;
 }
@@ -118,8 +117,8 @@ function clusterLabel(count: number): string {
  *
  * A new list is drawn in short tasks of its own, after the one that delivered it: first the
  * clusters of the current zoom, then the markers. The task that parsed the list is long enough.
- * Positions read ahead of a first list are drawn as its clusters at once, in one task: the map
- * has nothing else on it yet.
+ * Positions read ahead of a first list are drawn as its clusters at once, in the task that hands
+ * them over: the map has nothing else on it yet.
  */
 
 /** A marker showing an element of our own (built with the DOM, never from HTML text), centred. */
@@ -172,7 +171,7 @@ export class UnitMarkers {
   /**
    * A new list or new settings, drawn shortly. `statusById` holds the status of every unit of
    * the full list, by id: clusters count their statuses from it. While there is no list yet,
-   * `positions` read ahead of it are drawn as clusters.
+   * `positions` read ahead of it are drawn as clusters, at once.
    */
   update(
     units: readonly TrackedDevice[],
@@ -180,12 +179,13 @@ export class UnitMarkers {
     settings: UnitMarkerSettings,
     positions: readonly MapPoint[] | null = null,
   ): void {
-    this.#pending = {
-      units,
-      positions: units.length === 0 ? positions : null,
-      statusById,
-      settings,
-    };
+    if (positions && units.length === 0) {
+      // Nothing else is on the map yet: drawn at once, ahead of any task already waiting.
+      this.#pending = null;
+      this.#drawPositions(positions, statusById, settings);
+      return;
+    }
+    this.#pending = { units, statusById, settings };
     this.#task ??= setTimeout(this.#prepare, 0);
   }
 
@@ -222,10 +222,6 @@ export class UnitMarkers {
     this.#pending = null;
     this.#task = null;
     if (!pending) return;
-    if (pending.positions) {
-      this.#drawPositions(pending.positions, pending.statusById, pending.settings);
-      return;
-    }
     const { units, index } = timed(() => {
       const drawn = mapUnits(pending.units);
       const spread = this.#spread;
@@ -276,7 +272,6 @@ export class UnitMarkers {
         : null;
       this.#draw();
     });
-    if (this.#pending) this.#task = setTimeout(this.#prepare, 0);
   }
 
   /** The index of the units that are not spread out. */
