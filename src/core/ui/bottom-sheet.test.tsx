@@ -21,10 +21,13 @@ function openSheet(content = <p>Contenido</p>) {
   render(
     <ContainerProvider container={container}>
       <ThemeProvider theme={AppTheme.light}>
+        <button type="button">Debajo</button>
         <LayerHost owner="root" />
       </ThemeProvider>
     </ContainerProvider>,
   );
+  const below = screen.getByRole('button', { name: 'Debajo' });
+  below.focus();
   let closed = false;
   act(() => {
     void router
@@ -32,7 +35,7 @@ function openSheet(content = <p>Contenido</p>) {
       .then(() => (closed = true));
   });
   const sheet = screen.getByRole('dialog', { name: 'Hoja' });
-  return { sheet, closed: () => closed };
+  return { sheet, closed: () => closed, router, below };
 }
 
 /** A slow drag from the top of the sheet, `distance` pixels down (up when negative). */
@@ -82,5 +85,34 @@ describe('BottomSheet', () => {
     scroller.scrollTop = 300;
     await drag(scroller, SHEET_HEIGHT);
     expect(closed()).toBe(false);
+  });
+
+  it('holds the focus while open, hides what is under it, and hands both back as it closes', async () => {
+    const { sheet, router, below } = openSheet(
+      <>
+        <button type="button">Primero</button>
+        <button type="button">Último</button>
+      </>,
+    );
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(sheet).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Debajo' })).toBeNull();
+    // What it covers does not scroll under it.
+    expect(below.parentElement!.style.overflow).toBe('hidden');
+    const [start, end] = [...document.querySelectorAll<HTMLElement>('[data-sentinel]')];
+    // Tab past either end comes round to the other.
+    act(() => end!.focus());
+    expect(screen.getByRole('button', { name: 'Primero' })).toHaveFocus();
+    act(() => start!.focus());
+    expect(screen.getByRole('button', { name: 'Último' })).toHaveFocus();
+    act(() => below.focus());
+    expect(sheet).toHaveFocus();
+
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(router.state.layers).toHaveLength(0);
+    expect(below).toHaveFocus();
+    expect(below).not.toHaveAttribute('aria-hidden');
+    expect(below.parentElement!.style.overflow).toBe('');
   });
 });

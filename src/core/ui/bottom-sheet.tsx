@@ -1,13 +1,14 @@
-import { Box, Modal, Paper, Typography, useTheme } from '@mui/material';
+import { Box, Paper, Typography, useTheme } from '@mui/material';
 import {
   useEffect,
   useLayoutEffect,
   useRef,
-  type FocusEventHandler,
+  useState,
+  type KeyboardEvent,
   type ReactNode,
-  type Ref,
   type RefObject,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { useLayer } from './layer-context.tsx';
 
 /** How far a finger moves before a touch counts as a drag (or as not one). */
@@ -42,11 +43,6 @@ export function DragHandle() {
       }}
     />
   );
-}
-
-function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) ref.current = value;
 }
 
 /** Scrolling boxes between the touched element and the sheet, which a drag may scroll instead. */
@@ -197,114 +193,109 @@ function useDragToDismiss(
   }, [sheet, backdrop, open, dismiss, exitMs, easing, exitDuration]);
 }
 
-interface SheetPaperProps {
-  readonly in: boolean;
-  readonly title?: string;
-  readonly maxHeight: number;
-  readonly backdrop: RefObject<HTMLDivElement | null>;
-  readonly dismiss: () => void;
-  readonly children: ReactNode;
-  // Given by the Modal and its focus trap.
-  readonly ref?: Ref<HTMLDivElement>;
-  readonly tabIndex?: number;
-  readonly onFocus?: FocusEventHandler<HTMLDivElement>;
-  readonly onExited?: () => void;
+/** The roots of the open sheets, the last on top: only it takes Escape and keeps the focus. */
+const openSheets: HTMLElement[] = [];
+
+// Elements that must not carry aria-hidden, as MUI's ModalManager leaves them.
+const KEEP_VISIBLE = new Set(['TEMPLATE', 'SCRIPT', 'STYLE', 'LINK', 'MAP', 'META', 'NOSCRIPT']);
+const TABBABLE =
+  'input, select, textarea, a[href], button, [tabindex], audio[controls], video[controls], [contenteditable]:not([contenteditable="false"])';
+
+function tabbables(within: HTMLElement): HTMLElement[] {
+  return [...within.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !element.hasAttribute('disabled') &&
+      !(element instanceof HTMLInputElement && element.type === 'hidden'),
+  );
 }
 
 /**
- * The sheet itself, as MUI's Drawer draws one at the bottom: shown at once, it slides down when
- * it closes and tells the Modal when it is gone.
+ * Hides from assistive technology what else the container holds and stops it scrolling (with
+ * room for the scroll bar that goes, so nothing moves); returns what puts it back.
  */
-function SheetPaper({
-  in: open,
-  title,
-  maxHeight,
-  backdrop,
-  dismiss,
-  children,
-  ref,
-  tabIndex,
-  onFocus,
-  onExited,
-}: SheetPaperProps) {
-  const theme = useTheme();
-  const paper = useRef<HTMLDivElement | null>(null);
-  const exitDuration = useRef<number | null>(null);
-  const exitMs = theme.transitions.duration.leavingScreen;
-  // The Modal hands a new function at each redraw; a redraw while closing must not restart it.
-  const exited = useRef(onExited);
-  useLayoutEffect(() => {
-    exited.current = onExited;
-  });
-  useDragToDismiss(
-    paper,
-    backdrop,
-    open,
-    dismiss,
-    exitMs,
-    theme.transitions.easing.easeInOut,
-    exitDuration,
-  );
+function coverContainer(container: HTMLElement, modal: HTMLElement): () => void {
+  const hidden: Element[] = [];
+  for (const child of container.children) {
+    if (child === modal || child.getAttribute('aria-hidden') === 'true') continue;
+    if (KEEP_VISIBLE.has(child.tagName)) continue;
+    if (child instanceof HTMLInputElement && child.type === 'hidden') continue;
+    child.setAttribute('aria-hidden', 'true');
+    hidden.push(child);
+  }
+  const style = container.style;
+  const kept = {
+    overflow: style.overflow,
+    overflowX: style.overflowX,
+    overflowY: style.overflowY,
+    paddingRight: style.paddingRight,
+  };
+  if (container.scrollHeight > container.clientHeight) {
+    const bar = window.innerWidth - document.documentElement.clientWidth;
+    const padding = parseFloat(getComputedStyle(container).paddingRight) || 0;
+    style.paddingRight = `${padding + bar}px`;
+  }
+  style.overflow = 'hidden';
+  return () => {
+    for (const element of hidden) element.removeAttribute('aria-hidden');
+    Object.assign(style, kept);
+  };
+}
 
+/**
+ * While the sheet is open, as MUI's Modal does: what else its container holds is hidden from
+ * assistive technology and does not scroll, the focus moves into the sheet and stays there (Tab
+ * wraps round), and it goes back where it was once the sheet closes.
+ */
+function useModal(
+  root: RefObject<HTMLDivElement | null>,
+  sheet: RefObject<HTMLDivElement | null>,
+  container: HTMLElement,
+  open: boolean,
+) {
   useLayoutEffect(() => {
-    const element = paper.current;
-    if (open || !element) return;
-    const duration = exitDuration.current ?? exitMs;
-    element.style.transition = `transform ${duration}ms ${theme.transitions.easing.sharp} 0ms`;
-    element.style.transform = 'translateY(100%)';
-    const gone = window.setTimeout(() => {
-      element.style.visibility = 'hidden';
-      exited.current?.();
-    }, duration);
-    return () => window.clearTimeout(gone);
-  }, [open, exitMs, theme]);
+    const modal = root.current;
+    if (!open || !modal) return;
+    openSheets.push(modal);
+    const restore = coverContainer(container, modal);
+    return () => {
+      openSheets.splice(openSheets.indexOf(modal), 1);
+      restore();
+    };
+  }, [root, container, open]);
 
-  return (
-    <Paper
-      ref={(node: HTMLDivElement | null) => {
-        paper.current = node;
-        assignRef(ref, node);
-      }}
-      tabIndex={tabIndex}
-      onFocus={onFocus}
-      elevation={16}
-      square
-      role="dialog"
-      aria-label={title}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 'drawer',
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 0 auto',
-        overflowY: 'auto',
-        WebkitOverflowScrolling: 'touch',
-        outline: 0,
-        maxHeight: `${maxHeight * 100}%`,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <DragHandle />
-      {title && (
-        <Typography variant="titleMedium" component="h2" sx={{ px: 2.5, pb: 1 }}>
-          {title}
-        </Typography>
-      )}
-      <Box sx={{ overflowY: 'auto' }}>{children}</Box>
-    </Paper>
-  );
+  // The focus moves after the commit: React puts back a focus moved while it commits.
+  useEffect(() => {
+    const modal = root.current;
+    if (!open || !modal) return;
+    const before = document.activeElement;
+    if (!modal.contains(before)) sheet.current?.focus();
+    const keepFocus = (event: FocusEvent) => {
+      const paper = sheet.current;
+      if (openSheets.at(-1) !== modal || !paper) return;
+      const target = event.target as HTMLElement;
+      if (target.dataset.sentinel) {
+        const inside = tabbables(paper);
+        const next = target.dataset.sentinel === 'start' ? inside.at(-1) : inside[0];
+        (next ?? paper).focus();
+      } else if (!modal.contains(target)) {
+        paper.focus();
+      }
+    };
+    document.addEventListener('focusin', keepFocus);
+    return () => {
+      document.removeEventListener('focusin', keepFocus);
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [root, sheet, open]);
 }
 
 /**
  * A modal sheet with a drag handle, opened with `router.showSheet`; dragging it down dismisses it.
- * MUI's Modal gives it the backdrop, the focus trap, Escape and the hiding of what lies under it;
- * the sheet is drawn and dragged here rather than by SwipeableDrawer, to keep the tracking tab's
- * download small.
+ * It is drawn as MUI's bottom Drawer draws one (shown at once over a fading backdrop, sliding
+ * down as it closes) and behaves as its Modal does (focus kept inside, Escape and a tap on the
+ * backdrop dismiss it, what lies under it hidden from assistive technology), without their code
+ * in the tracking tab's download.
  */
 export function BottomSheet({
   title,
@@ -313,32 +304,108 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const layer = useLayer();
+  const open = layer.open;
   const theme = useTheme();
+  const root = useRef<HTMLDivElement | null>(null);
+  const paper = useRef<HTMLDivElement | null>(null);
   const backdrop = useRef<HTMLDivElement | null>(null);
+  const exitDuration = useRef<number | null>(null);
+  const [gone, setGone] = useState(false);
   const { enteringScreen, leavingScreen } = theme.transitions.duration;
-  return (
-    <Modal
-      open={layer.open}
-      onClose={layer.dismiss}
-      container={layer.container}
-      sx={{ zIndex: 'drawer' }}
-      slotProps={{
-        backdrop: {
-          ref: backdrop,
-          invisible: transparentBackdrop,
-          transitionDuration: { enter: enteringScreen, exit: leavingScreen },
-        },
-      }}
+  const { easeInOut, sharp } = theme.transitions.easing;
+
+  useModal(root, paper, layer.container, open);
+  useDragToDismiss(paper, backdrop, open, layer.dismiss, leavingScreen, easeInOut, exitDuration);
+
+  // Shown at once; on closing it slides down (from where a drag left it) as the backdrop fades.
+  useLayoutEffect(() => {
+    const sheet = paper.current;
+    const shade = backdrop.current;
+    if (!sheet || !shade) return;
+    if (open) {
+      shade.style.opacity = '0';
+      shade.getBoundingClientRect();
+      shade.style.transition = `opacity ${enteringScreen}ms ${easeInOut} 0ms`;
+      shade.style.opacity = '1';
+      return;
+    }
+    const duration = exitDuration.current ?? leavingScreen;
+    sheet.style.transition = `transform ${duration}ms ${sharp} 0ms`;
+    sheet.style.transform = 'translateY(100%)';
+    shade.style.transition = `opacity ${leavingScreen}ms ${easeInOut} 0ms`;
+    shade.style.opacity = '0';
+    const done = window.setTimeout(() => setGone(true), Math.max(duration, leavingScreen));
+    return () => window.clearTimeout(done);
+  }, [open, enteringScreen, leavingScreen, easeInOut, sharp]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    if (openSheets.at(-1) !== root.current) return;
+    event.stopPropagation();
+    layer.dismiss();
+  };
+
+  if (gone) return null;
+  return createPortal(
+    <Box
+      ref={root}
+      role="presentation"
+      onKeyDown={onKeyDown}
+      sx={{ position: 'fixed', zIndex: 'drawer', inset: 0 }}
     >
-      <SheetPaper
-        in={layer.open}
-        title={title}
-        maxHeight={maxHeight}
-        backdrop={backdrop}
-        dismiss={layer.dismiss}
+      <Box
+        ref={backdrop}
+        aria-hidden
+        onClick={(event) => {
+          if (event.target === event.currentTarget) layer.dismiss();
+        }}
+        sx={{
+          position: 'fixed',
+          zIndex: -1,
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: transparentBackdrop ? 'transparent' : 'rgba(0, 0, 0, 0.5)',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      />
+      <div tabIndex={open ? 0 : -1} data-sentinel="start" />
+      <Paper
+        ref={paper}
+        tabIndex={-1}
+        elevation={16}
+        square
+        role="dialog"
+        aria-label={title}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 'drawer',
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 0 auto',
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+          outline: 0,
+          maxHeight: `${maxHeight * 100}%`,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          pb: 'env(safe-area-inset-bottom)',
+        }}
       >
-        {children}
-      </SheetPaper>
-    </Modal>
+        <DragHandle />
+        {title && (
+          <Typography variant="titleMedium" component="h2" sx={{ px: 2.5, pb: 1 }}>
+            {title}
+          </Typography>
+        )}
+        <Box sx={{ overflowY: 'auto' }}>{children}</Box>
+      </Paper>
+      <div tabIndex={open ? 0 : -1} data-sentinel="end" />
+    </Box>,
+    layer.container,
   );
 }
