@@ -10,9 +10,14 @@ import type {
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import type { TrackedDevice } from '../data/tracked-device.ts';
 import {
+  FIT_MARGIN,
+  FOLLOW_ZOOM,
   LOCATION_PERMISSION_MESSAGE,
+  MY_LOCATION_ZOOM,
   NAVIGATION_FAILED_MESSAGE,
   NO_POSITION_MESSAGE,
+  PANEL_OPEN_MS,
+  SINGLE_UNIT_ZOOM,
   TrackingMapController,
 } from './tracking-map-controller.ts';
 import { trackedDevice } from '../../../test/device-builders.ts';
@@ -20,7 +25,10 @@ import { trackedDevice } from '../../../test/device-builders.ts';
 type CameraCall =
   { move: LatLng; zoom: number } | { fit: GeoBounds; padding: CameraPadding; options?: FitOptions };
 
-/** The screen's controller over a recording camera, a panel covering 200 px and manual frames. */
+/** What the test's panel covers at the foot of the map, in logical pixels. */
+const PANEL = 200;
+
+/** The screen's controller over a recording camera, a panel covering `PANEL` and manual frames. */
 function setUp() {
   const calls: CameraCall[] = [];
   const camera: MapCamera = {
@@ -45,7 +53,7 @@ function setUp() {
     afterFrame: (action: () => void) => frames.push(action),
     panel: {
       attached: true,
-      reservedHeight: () => 200,
+      reservedHeight: () => PANEL,
       openToRest: (durationMs: number) => panelMoves.push(durationMs),
     },
   };
@@ -81,7 +89,7 @@ const FOCUS = { event_lat: '-12.0464', event_lng: '-77.0428', event_type: 'zone_
 describe('the first automatic fit', () => {
   const firstFit = {
     fit: { south: -13.5, west: -77, north: -12, east: -72 },
-    padding: { top: 60, left: 60, right: 60, bottom: 260 },
+    padding: { top: FIT_MARGIN, left: FIT_MARGIN, right: FIT_MARGIN, bottom: PANEL + FIT_MARGIN },
     options: { animate: false },
   };
 
@@ -116,13 +124,13 @@ describe('the first automatic fit', () => {
     expect(refused.calls).toEqual([firstFit, firstFit]);
   });
 
-  it('gives way to an event focus, which the camera moves to at zoom 17', () => {
+  it('gives way to an event focus, which the camera moves to at the follow zoom', () => {
     const map = setUp();
     map.query(FOCUS);
     map.list([lima, cusco]);
     map.nextFrame();
-    expect(map.calls).toEqual([{ move: { lat: -12.0464, lng: -77.0428 }, zoom: 17 }]);
-    expect(map.panelMoves).toEqual([280]);
+    expect(map.calls).toEqual([{ move: { lat: -12.0464, lng: -77.0428 }, zoom: FOLLOW_ZOOM }]);
+    expect(map.panelMoves).toEqual([PANEL_OPEN_MS]);
     expect(map.controller.state.eventFocus?.color).toBe(0xffef6c00);
   });
 
@@ -135,7 +143,7 @@ describe('the first automatic fit', () => {
 
     map.list([lima, cusco]);
     map.nextFrame();
-    expect(map.calls).toEqual([{ move: { lat: -13.5, lng: -72 }, zoom: 17 }]);
+    expect(map.calls).toEqual([{ move: { lat: -13.5, lng: -72 }, zoom: FOLLOW_ZOOM }]);
     expect(map.controller.state.followDeviceId).toBe(2);
   });
 
@@ -151,7 +159,7 @@ describe('the first automatic fit', () => {
       moveTo: (point, zoom) => map.calls.push({ move: point, zoom }),
       fitBounds: () => undefined,
     });
-    expect(map.calls).toEqual([{ move: { lat: -12, lng: -77 }, zoom: 14 }]);
+    expect(map.calls).toEqual([{ move: { lat: -12, lng: -77 }, zoom: SINGLE_UNIT_ZOOM }]);
   });
 });
 
@@ -161,12 +169,12 @@ describe('fitBounds', () => {
     [
       'one positioned unit, and one without a position',
       [nowhere, lima],
-      [{ move: { lat: -12, lng: -77 }, zoom: 14 }],
+      [{ move: { lat: -12, lng: -77 }, zoom: SINGLE_UNIT_ZOOM }],
     ],
     [
       'one unit listed in two groups',
       [lima, trackedDevice({ id: 1, lat: -12, lng: -77 }, 'Otro')],
-      [{ move: { lat: -12, lng: -77 }, zoom: 14 }],
+      [{ move: { lat: -12, lng: -77 }, zoom: SINGLE_UNIT_ZOOM }],
     ],
   ])('with %s', (_case, units, expected) => {
     const map = setUp();
@@ -185,7 +193,7 @@ describe('fitBounds', () => {
 });
 
 describe('following a unit', () => {
-  it('recentres at zoom 17 at each refresh until following stops', () => {
+  it('recentres at the follow zoom at each refresh until following stops', () => {
     const map = setUp();
     map.query({});
     map.list([lima, cusco]);
@@ -193,10 +201,10 @@ describe('following a unit', () => {
     map.calls.length = 0;
 
     map.controller.showOnMap(lima);
-    expect(map.calls).toEqual([{ move: { lat: -12, lng: -77 }, zoom: 17 }]);
+    expect(map.calls).toEqual([{ move: { lat: -12, lng: -77 }, zoom: FOLLOW_ZOOM }]);
     map.list([moved, cusco]);
     map.nextFrame();
-    expect(map.calls.at(-1)).toEqual({ move: { lat: -12.01, lng: -77.01 }, zoom: 17 });
+    expect(map.calls.at(-1)).toEqual({ move: { lat: -12.01, lng: -77.01 }, zoom: FOLLOW_ZOOM });
 
     // A drag of the map stops following: the next refresh leaves the camera alone.
     map.controller.stopFollowing();
@@ -231,7 +239,7 @@ describe('event focus inputs', () => {
     map.query({ ...FOCUS, event_lng: '-77.05', event_title: 'Nuevo' });
     map.nextFrame();
     expect(map.controller.state.eventFocus?.title).toBe('Nuevo');
-    expect(map.calls.at(-1)).toEqual({ move: { lat: -12.0464, lng: -77.05 }, zoom: 17 });
+    expect(map.calls.at(-1)).toEqual({ move: { lat: -12.0464, lng: -77.05 }, zoom: FOLLOW_ZOOM });
   });
 
   it('moving to a focus stops following', () => {
@@ -250,7 +258,7 @@ describe('event focus inputs', () => {
     map.nextFrame();
     map.controller.showCurrentPositionForEventDevice();
     expect(map.controller.state).toEqual({ followDeviceId: 2, eventFocus: null });
-    expect(map.calls.at(-1)).toEqual({ move: { lat: -13.5, lng: -72 }, zoom: 17 });
+    expect(map.calls.at(-1)).toEqual({ move: { lat: -13.5, lng: -72 }, zoom: FOLLOW_ZOOM });
   });
 });
 
@@ -258,13 +266,13 @@ describe('goToMyLocation', () => {
   it.each([
     ['granted', 'granted', 0],
     ['denied, then allowed', 'denied', 1],
-  ] as const)('moves to the phone at zoom 15 when %s', async (_case, permission, requests) => {
+  ] as const)('moves to the phone when %s', async (_case, permission, requests) => {
     const map = setUp();
     map.location.permission = permission;
     map.controller.showOnMap(cusco);
     map.calls.length = 0;
     await map.controller.goToMyLocation();
-    expect(map.calls).toEqual([{ move: { lat: -12.0464, lng: -77.0428 }, zoom: 15 }]);
+    expect(map.calls).toEqual([{ move: { lat: -12.0464, lng: -77.0428 }, zoom: MY_LOCATION_ZOOM }]);
     expect(map.location.requests).toBe(requests);
     expect(map.controller.state.followDeviceId).toBeNull();
   });

@@ -11,11 +11,12 @@ export const LOCATION_PERMISSION_MESSAGE = 'Activa el permiso de ubicación para
 export const NO_POSITION_MESSAGE = 'No se pudo obtener tu ubicación.';
 export const NAVIGATION_FAILED_MESSAGE = 'No se pudo abrir la app de navegación.';
 
-const FOLLOW_ZOOM = 17;
-const SINGLE_UNIT_ZOOM = 14;
-const MY_LOCATION_ZOOM = 15;
-const FIT_MARGIN = 60;
-const PANEL_OPEN_MS = 280;
+export const FOLLOW_ZOOM = 17;
+export const SINGLE_UNIT_ZOOM = 14;
+export const MY_LOCATION_ZOOM = 15;
+/** Logical pixels a fit keeps clear at each side (above the panel at the foot). */
+export const FIT_MARGIN = 60;
+export const PANEL_OPEN_MS = 280;
 
 /** What the screen asks of the bottom panel. */
 export interface PanelPort {

@@ -2,9 +2,16 @@ import { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapCamera } from '../../../../../core/ui/map/map-camera.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import { UnitMarkers, type UnitMarkerSettings } from './unit-markers.ts';
+import {
+  CLUSTER_ZOOM_LIMIT,
+  FIT_MARGIN,
+  UnitMarkers,
+  type UnitMarkerSettings,
+} from './unit-markers.ts';
 import { trackedDevice } from '../../../../../test/device-builders.ts';
 
+/** The height the test's panel hides at the foot of the map. */
+const RESERVED = 150;
 const SETTINGS: UnitMarkerSettings = { showNames: true, showDriverNames: false, clustered: true };
 
 /** A real Leaflet map on a 400 × 800 container (jsdom lays nothing out, so the size is given). */
@@ -20,7 +27,7 @@ function mapAt(lat: number, lng: number, zoom: number) {
   const markers = new UnitMarkers(
     map,
     camera,
-    { onUnitTap, reservedBottom: () => 150 },
+    { onUnitTap, reservedBottom: () => RESERVED },
     'https://demo.test/api',
   );
   cleanups.push(() => {
@@ -111,8 +118,8 @@ describe('UnitMarkers', () => {
     view.map.getPane('markerPane')?.querySelector<HTMLElement>('.nivora-cluster-marker')?.click();
     expect(view.camera.fitBounds).toHaveBeenCalledWith(
       { south: -12, west: -77.004, north: -12, east: -77 },
-      { top: 60, left: 60, right: 60, bottom: 210 },
-      { maxZoom: 17 },
+      { top: FIT_MARGIN, left: FIT_MARGIN, right: FIT_MARGIN, bottom: RESERVED + FIT_MARGIN },
+      { maxZoom: CLUSTER_ZOOM_LIMIT },
     );
 
     const together = [at(1, -12, -77), at(2, -12, -77), at(3, -12, -77)];

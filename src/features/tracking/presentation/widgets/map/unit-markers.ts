@@ -39,9 +39,9 @@ export interface UnitMarkerHandlers {
 
 /** The markers outside the view that stay drawn, as a share of the view on each side. */
 const VIEW_MARGIN = 0.25;
-const FIT_MARGIN = 60;
+export const FIT_MARGIN = 60;
 /** A tap on a cluster zooms in no further; at this zoom it spreads its units instead. */
-const CLUSTER_ZOOM_LIMIT = 17;
+export const CLUSTER_ZOOM_LIMIT = 17;
 const SPREAD_RADIUS_PX = 40;
 
 interface UnitEntry {
