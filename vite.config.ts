@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { buildSettingsProblems } from './src/core/config/build-settings-rules.ts';
 import { contentSecurityPolicyPlugin } from './src/core/config/content-security-policy.ts';
 
@@ -69,6 +70,52 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * The modules the tracking tab is drawn with, besides the login's: the signed-in shell, the
+ * message bar and the tracking screen (bench/size-report.ts counts what they bring).
+ */
+export const TRACKING_TAB_MODULES = [
+  'src/core/shell/app-shell.tsx',
+  'src/core/ui/message-bar-host.tsx',
+  'src/features/tracking/presentation/tracking-screen.tsx',
+] as const;
+
+// Package indexes re-export every part; what is used of them is known only once tree-shaken.
+const PACKAGE_INDEX = /[\\/]node_modules[\\/]@mui[\\/][^\\/]+[\\/]esm[\\/]index\.js$/;
+
+/**
+ * The login in one file and the tracking tab in another. The tab is fetched at every sign-in (the
+ * app preloads it while the login shows), so what it shares with other screens goes with it:
+ * left to itself, the bundler splits every module that two screens share into a file of its own,
+ * dozens of small files that compress worse and cost a request each. The login's modules are
+ * grouped first, so that nothing it needs can land in the tab's file; parts of MUI reached
+ * through its package index stay where the bundler puts them.
+ */
+function startUpChunks(): Rolldown.CodeSplittingGroup[] {
+  const root = import.meta.dirname;
+  let tab: Set<string> | null = null;
+  const staticallyReached = (ctx: Rolldown.ChunkingContext) => {
+    const seen = new Set<string>();
+    const pending = TRACKING_TAB_MODULES.map((file) => path.join(root, file));
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (!PACKAGE_INDEX.test(id)) pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return [
+    { name: 'login', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+    {
+      debugName: 'tracking-tab',
+      name: (id, ctx) =>
+        (tab ??= staticallyReached(ctx)).has(id) && !PACKAGE_INDEX.test(id) ? 'tracking-tab' : null,
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
 
@@ -96,6 +143,7 @@ export default defineConfig(({ mode }) => ({
     // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
     ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
     rolldownOptions: {
+      output: { codeSplitting: { groups: startUpChunks() } },
       // Emotion imports it bare, for its unused withTheme; it has no side effects of its own.
       treeshake: {
         moduleSideEffects: [

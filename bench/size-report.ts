@@ -17,19 +17,25 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
+import { TRACKING_TAB_MODULES } from '../vite.config.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT_DIR = path.join(ROOT, '.tmp', 'size-dist');
 const KIB = 1024;
 const BUDGETS = { login: 120, loginAndTracking: 200 } as const;
 
-/** The lazily loaded modules the tracking tab is drawn with, by source path. */
-const TRACKING_TAB_MODULES = [
-  'src/core/shell/app-shell.tsx',
-  'src/core/ui/message-bar-host.tsx',
-  'src/features/tracking/presentation/tracking-screen.tsx',
-] as const;
+/** The file of the build that holds each module, by its path from the project. */
+const fileOfModule = new Map<string, string>();
+const recordFiles: Plugin = {
+  name: 'size-report-files',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue;
+      for (const id of chunk.moduleIds) fileOfModule.set(path.relative(ROOT, id), chunk.fileName);
+    }
+  },
+};
 
 // The build reads these; an unminified build or source maps (the map bench's profile mode) would
 // not be what a release sends.
@@ -42,6 +48,7 @@ await build({
   mode: 'demo',
   logLevel: 'warn',
   build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true },
+  plugins: [recordFiles],
 });
 
 const manifest = JSON.parse(
@@ -74,7 +81,16 @@ checkAgainstIndexHtml(loginFiles);
 
 const tabFiles = new Set(loginFiles);
 const tabAssets = new Set(loginAssets);
-for (const source of TRACKING_TAB_MODULES) staticClosure(source, tabFiles, tabAssets);
+// The chunk of a lazily loaded module is the manifest's entry for it, or, when the build put the
+// module in a chunk with others (vite.config.ts groups the tab's), that chunk's entry.
+for (const source of TRACKING_TAB_MODULES) {
+  const file = fileOfModule.get(source);
+  const key = manifest[source]
+    ? source
+    : Object.keys(manifest).find((candidate) => manifest[candidate]?.file === file);
+  if (!key) throw new Error(`The build has no chunk for ${source}`);
+  staticClosure(key, tabFiles, tabAssets);
+}
 
 const gzipBytes = (file: string) =>
   gzipSync(readFileSync(path.join(OUT_DIR, file)), { level: 9 }).length;
