@@ -88,8 +88,9 @@ const PACKAGE_INDEX = /[\\/]node_modules[\\/]@mui[\\/][^\\/]+[\\/]esm[\\/]index\
  * app preloads it while the login shows), so what it shares with other screens goes with it:
  * left to itself, the bundler splits every module that two screens share into a file of its own,
  * dozens of small files that compress worse and cost a request each. The login's modules are
- * grouped first, so that nothing it needs can land in the tab's file; parts of MUI reached
- * through its package index stay where the bundler puts them.
+ * grouped first, so that nothing it needs can land in the tab's file. Parts of MUI reached only
+ * through its package index stay where the bundler puts them; the tab's files import the parts
+ * that only some screens use by path (`@mui/material/Checkbox`), which brings them along.
  */
 function startUpChunks(): Rolldown.CodeSplittingGroup[] {
   const root = import.meta.dirname;

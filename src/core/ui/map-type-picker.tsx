@@ -1,6 +1,9 @@
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import { MapTileType } from '../config/map-tiles.ts';
 import type { AppRouter } from '../router/app-router.ts';
 import { BottomSheet } from './bottom-sheet.tsx';

@@ -1,15 +1,10 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  Box,
-  ButtonBase,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useId, useMemo, type RefObject } from 'react';
 import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';

@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { Box, Checkbox, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import Checkbox from '@mui/material/Checkbox';
 import { memo, useCallback, useMemo, type RefObject } from 'react';
 import { Tooltip } from '../../../../../core/ui/tooltip.tsx';
 import { VirtualList } from '../../../../../core/ui/virtual-list.tsx';
