@@ -21,13 +21,14 @@ import DragIndicator from '@mui/icons-material/DragIndicator';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { Fragment, useId, useMemo } from 'react';
 import { useEntry, useEntryState } from '../../../core/providers/container-context.tsx';
 import { navBarSettingsEntry } from '../../../core/shell/app-shell.tsx';
 import { NavTab } from '../../../core/shell/nav-tab.ts';
 import { NAV_TAB_ICONS } from '../../../core/shell/nav-tab-icons.ts';
 import { FullScreenPage } from '../../../core/ui/full-screen-page.tsx';
+import { Tooltip } from '../../../core/ui/tooltip.tsx';
 import {
   RowIcon,
   rowLayout,
@@ -187,7 +188,7 @@ function SortableTabRow({ tab, onHide }: { tab: NavTab; onHide: () => void }) {
       <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0, ml: 1 }}>
         {label}
       </Typography>
-      <Tooltip title="Ocultar" describeChild>
+      <Tooltip title="Ocultar">
         <IconButton aria-label={`Ocultar ${label}`} onClick={onHide}>
           <VisibilityOff />
         </IconButton>
@@ -220,7 +221,7 @@ function _HiddenTabRow({ tab, onShow }: { tab: NavTab; onShow: () => void }) {
       >
         {label}
       </Typography>
-      <Tooltip title="Mostrar" describeChild>
+      <Tooltip title="Mostrar">
         <IconButton aria-label={`Mostrar ${label}`} onClick={onShow} sx={{ mr: -1 }}>
           <Visibility />
         </IconButton>
