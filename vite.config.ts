@@ -81,7 +81,8 @@ export const TRACKING_TAB_MODULES = [
 ] as const;
 
 // Package indexes re-export every part; what is used of them is known only once tree-shaken.
-const PACKAGE_INDEX = /[\\/]node_modules[\\/]@mui[\\/][^\\/]+[\\/]esm[\\/]index\.js$/;
+const PACKAGE_INDEX =
+  /[\\/]node_modules[\\/](?:@mui[\\/][^\\/]+[\\/]esm[\\/](?:utils[\\/]|styles[\\/])?|react-transition-group[\\/]esm[\\/])index\.js$/;
 
 /**
  * The login in one file and the tracking tab in another. The tab is fetched at every sign-in (the
