@@ -1,11 +1,8 @@
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 
-// WGS 84, as the distance of geofence-lookup.ts.
-const A = 6378137;
-const F = 1 / 298.257223563;
-const B = 6356752.314245;
-const MAX_ITERATIONS = 200;
-const CONVERGED = 1e-12;
+import { vincentyDeltaSigma, vincentySeries, WGS84 } from './geofence-lookup.ts';
+
+const { F, B, MAX_ITERATIONS, CONVERGED } = WGS84;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 const degrees = (radians: number) => (radians * 180) / Math.PI;
@@ -29,25 +26,11 @@ export function destinationPoint(from: LatLng, distance: number, bearing: number
   const sigma1 = Math.atan2(tanU1, cosAlpha1);
   const sinAlpha = cosU1 * sinAlpha1;
   const cosSqAlpha = 1 - sinAlpha * sinAlpha;
-  const uSq = (cosSqAlpha * (A * A - B * B)) / (B * B);
-  const bigA = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
-  const bigB = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
+  const { bigA, bigB } = vincentySeries(cosSqAlpha);
 
   let sigma = distance / (B * bigA);
   for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
-    const cos2SigmaM = Math.cos(2 * sigma1 + sigma);
-    const sinSigma = Math.sin(sigma);
-    const cosSigma = Math.cos(sigma);
-    const deltaSigma =
-      bigB *
-      sinSigma *
-      (cos2SigmaM +
-        (bigB / 4) *
-          (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-            (bigB / 6) *
-              cos2SigmaM *
-              (-3 + 4 * sinSigma * sinSigma) *
-              (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+    const deltaSigma = vincentyDeltaSigma(bigB, sigma, Math.cos(2 * sigma1 + sigma));
     const previous = sigma;
     sigma = distance / (B * bigA) + deltaSigma;
     if (Math.abs(sigma - previous) <= CONVERGED) break;

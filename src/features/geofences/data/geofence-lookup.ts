@@ -10,6 +10,35 @@ const CONVERGED = 1e-12;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
+/** The WGS 84 ellipsoid and the iteration limits shared by the inverse and direct formulas. */
+export const WGS84 = { A, F, B, MAX_ITERATIONS, CONVERGED } as const;
+
+/** Vincenty's series coefficients A and B for cos² α, as both formulas use them. */
+export function vincentySeries(cosSqAlpha: number): { bigA: number; bigB: number } {
+  const uSq = (cosSqAlpha * (A * A - B * B)) / (B * B);
+  return {
+    bigA: 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq))),
+    bigB: (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq))),
+  };
+}
+
+/** Vincenty's Δσ for the arc `sigma` whose midpoint is at 2σm. */
+export function vincentyDeltaSigma(bigB: number, sigma: number, cos2SigmaM: number): number {
+  const sinSigma = Math.sin(sigma);
+  const cosSigma = Math.cos(sigma);
+  return (
+    bigB *
+    sinSigma *
+    (cos2SigmaM +
+      (bigB / 4) *
+        (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
+          (bigB / 6) *
+            cos2SigmaM *
+            (-3 + 4 * sinSigma * sinSigma) *
+            (-3 + 4 * cos2SigmaM * cos2SigmaM)))
+  );
+}
+
 /**
  * The geodesic distance in metres by Vincenty's inverse formula, or undefined when the iteration
  * does not converge (nearly antipodal points).
@@ -44,20 +73,8 @@ export function vincentyDistance(from: LatLng, to: LatLng): number | undefined {
         sinAlpha *
         (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
     if (Math.abs(lambda - previous) <= CONVERGED) {
-      const uSq = (cosSqAlpha * (A * A - B * B)) / (B * B);
-      const bigA = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
-      const bigB = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
-      const deltaSigma =
-        bigB *
-        sinSigma *
-        (cos2SigmaM +
-          (bigB / 4) *
-            (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-              (bigB / 6) *
-                cos2SigmaM *
-                (-3 + 4 * sinSigma * sinSigma) *
-                (-3 + 4 * cos2SigmaM * cos2SigmaM)));
-      return B * bigA * (sigma - deltaSigma);
+      const { bigA, bigB } = vincentySeries(cosSqAlpha);
+      return B * bigA * (sigma - vincentyDeltaSigma(bigB, sigma, cos2SigmaM));
     }
   }
   return undefined;
