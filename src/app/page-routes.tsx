@@ -1,7 +1,8 @@
 import { Box, Button, CircularProgress, Typography, type Theme } from '@mui/material';
-import { Suspense, use, useReducer, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageEntry, type PageEntry } from '../core/router/page-route.ts';
 import { useLayer } from '../core/ui/layer-context.tsx';
+import { lazyScreen } from '../core/ui/lazy-screen.tsx';
 import {
   changePasswordRoute,
   infoTabSettingsRoute,
@@ -19,43 +20,16 @@ import {
 } from '../features/geofences/presentation/geofence-editor-pages.ts';
 import { filteredDevicesRoute } from '../features/tracking/presentation/tracking-pages.ts';
 
-type LoadResult<P> =
-  { readonly kind: 'loaded'; readonly page: ComponentType<P> } | { readonly kind: 'failed' };
-
 /**
- * A page whose screen is fetched the first time it opens. A screen already fetched draws at
- * once (`React.lazy` would suspend each new page for a moment, and React holds a suspended
- * boundary back for about 300 ms).
+ * A page whose screen is fetched the first time it opens; a screen already fetched draws at once
+ * (see `lazyScreen`).
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loading: Promise<LoadResult<P>> | null = null;
-  let loaded: LoadResult<P> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (page): LoadResult<P> => (loaded = { kind: 'loaded', page }),
-      // A chunk fails to come on a dropped connection, or once a new version replaced it.
-      (): LoadResult<P> => ({ kind: 'failed' }),
-    ));
-
-  function LoadedPage(props: P) {
-    const [, retry] = useReducer((count: number) => count + 1, 0);
-    const result = loaded ?? use(start());
-    if (result.kind === 'failed') {
-      return (
-        <PageLoadFailed
-          onRetry={() => {
-            loading = null;
-            retry();
-          }}
-        />
-      );
-    }
-    const Page = result.page;
-    return <Page {...props} />;
-  }
-
+  const Screen = lazyScreen(load, {
+    renderFailed: (retry) => <PageLoadFailed onRetry={retry} />,
+  });
   return function LazyPage(props: P) {
     return (
       <Suspense
@@ -65,7 +39,7 @@ export function lazyPage<P extends object>(
           </PageCover>
         }
       >
-        <LoadedPage {...props} />
+        <Screen {...props} />
       </Suspense>
     );
   };

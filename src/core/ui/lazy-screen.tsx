@@ -28,7 +28,15 @@ type LoadResult<P> =
  * 300 ms. Only a screen still being fetched suspends, so it needs a `<Suspense>` above it; a
  * failed fetch shows the Spanish message with "Reintentar".
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: {
+    /** What a failed fetch shows instead of the tab's message; `retry` fetches again. */
+    readonly renderFailed?: (retry: () => void) => ReactNode;
+  } = {},
+): LazyScreen<P> {
+  const renderFailed =
+    options.renderFailed ?? ((retry: () => void) => <ScreenLoadFailed onRetry={retry} />);
   let loading: Promise<LoadResult<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   let failed = false;
@@ -62,14 +70,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [, rerender] = useReducer((count: number) => count + 1, 0);
     const result = use(start());
     if (result.kind === 'failed') {
-      return (
-        <ScreenLoadFailed
-          onRetry={() => {
-            void again();
-            rerender();
-          }}
-        />
-      );
+      return renderFailed(() => {
+        void again();
+        rerender();
+      });
     }
     const Screen = result.screen;
     return <Screen {...props} />;
