@@ -19,6 +19,10 @@ import {
   newGeofenceRoute,
 } from '../features/geofences/presentation/geofence-editor-pages.ts';
 import { filteredDevicesRoute } from '../features/tracking/presentation/tracking-pages.ts';
+import {
+  ALL_ROUTE_MARKERS,
+  routePlaybackRoute,
+} from '../features/tracking/presentation/routes/route-pages.ts';
 
 /**
  * A page whose screen is fetched the first time it opens; a screen already fetched draws at once
@@ -83,6 +87,12 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
   );
 }
 
+const RoutePlaybackPage = lazyPage(() =>
+  import('../features/tracking/presentation/routes/route-playback-screen.tsx').then(
+    (module) => module.RoutePlaybackScreen,
+  ),
+);
+
 const FilteredDevicesPage = lazyPage(() =>
   import('../features/tracking/presentation/filtered-devices-screen.tsx').then(
     (module) => module.FilteredDevicesScreen,
@@ -112,6 +122,9 @@ const settingsPage = (load: () => Promise<ComponentType>) => {
  */
 export const PAGE_ROUTES: readonly PageEntry[] = [
   pageEntry(filteredDevicesRoute, ({ category }) => <FilteredDevicesPage category={category} />),
+  pageEntry(routePlaybackRoute, ({ markers, ...params }) => (
+    <RoutePlaybackPage {...params} markers={markers ?? ALL_ROUTE_MARKERS} />
+  )),
   pageEntry(newGeofenceRoute, (params) => <NewGeofencePage {...params} />),
   pageEntry(geofenceEditorRoute, ({ id }) => <EditGeofencePage id={id} />),
   pageEntry(
