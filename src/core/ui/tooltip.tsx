@@ -62,6 +62,14 @@ export interface TooltipProps {
 let openTooltips = 0;
 let lastClosedAt = Number.NEGATIVE_INFINITY;
 
+/**
+ * Whether the main pointer can hover. Without one nobody can move onto a tooltip to keep it, and
+ * a tooltip taking taps would only swallow the tap meant for the control under it.
+ */
+function pointerCanHover(): boolean {
+  return typeof window.matchMedia !== 'function' || !window.matchMedia('(hover: none)').matches;
+}
+
 function isFocusVisible(element: Element): boolean {
   try {
     return element.matches(':focus-visible');
@@ -333,7 +341,7 @@ export function Tooltip({ title, children }: TooltipProps) {
               fontSize: theme.typography.pxToRem(11),
               fontWeight: theme.typography.fontWeightMedium,
               overflowWrap: 'break-word',
-              pointerEvents: shown.open ? 'auto' : 'none',
+              pointerEvents: shown.open && !shown.touch && pointerCanHover() ? 'auto' : 'none',
               animation: shown.open
                 ? `${grow} ${ANIMATION_MS}ms ${EASING}`
                 : `${shrink} ${ANIMATION_MS}ms ${EASING} forwards`,
