@@ -1,0 +1,92 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { createTestContainer } from '../../test/test-container.ts';
+import { ContainerProvider } from '../providers/container-context.tsx';
+import { AppRouter } from '../router/app-router.ts';
+import { MemoryHistory } from '../router/browser-history.ts';
+import { routerEntry } from '../router/router-entry.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { pickableRange, pickDateTime, PICKABLE_DAYS_BACK } from './date-time-picker.tsx';
+import { LayerHost } from './layer-host.tsx';
+
+const NOW = new Date(2026, 2, 20, 12, 0, 0);
+
+function openPicker(initial: Date) {
+  const router = new AppRouter(new MemoryHistory());
+  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
+  render(
+    <ContainerProvider container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <LayerHost owner="root" />
+      </ThemeProvider>
+    </ContainerProvider>,
+  );
+  let answer: Promise<Date | null> = Promise.resolve(null);
+  act(() => {
+    answer = pickDateTime(router, { initial, now: () => NOW });
+  });
+  return { answer: () => answer, router, user: userEvent.setup() };
+}
+
+const dialog = (name: string) => screen.findByRole('dialog', { name });
+
+describe('pickDateTime', () => {
+  it('answers the chosen day at the chosen hour and minute, seconds 0', async () => {
+    const { answer, user } = openPicker(new Date(2026, 2, 10, 8, 30, 45));
+    const calendar = await dialog('Seleccionar fecha');
+    expect(within(calendar).getAllByText(/marzo 2026/i).length).toBeGreaterThan(0);
+    await user.click(within(calendar).getByRole('gridcell', { name: '15' }));
+    await user.click(within(calendar).getByRole('button', { name: 'Aceptar' }));
+
+    const clock = await dialog('Seleccionar hora');
+    // The clock starts at the initial time; one hour up on the keyboard.
+    const hours = within(clock).getByRole('listbox');
+    expect(hours).toHaveAccessibleName(/08:30/);
+    hours.focus();
+    await user.keyboard('{ArrowUp}');
+    await user.click(within(clock).getByRole('button', { name: 'Aceptar' }));
+    await expect(answer()).resolves.toEqual(new Date(2026, 2, 15, 9, 30, 0, 0));
+  });
+
+  it('answers null when the time is cancelled after a date was chosen', async () => {
+    const { answer, user } = openPicker(new Date(2026, 2, 10, 8, 30));
+    const calendar = await dialog('Seleccionar fecha');
+    await user.click(within(calendar).getByRole('gridcell', { name: '12' }));
+    await user.click(within(calendar).getByRole('button', { name: 'Aceptar' }));
+    await user.click(
+      within(await dialog('Seleccionar hora')).getByRole('button', { name: 'Cancelar' }),
+    );
+    await expect(answer()).resolves.toBeNull();
+  });
+
+  it('answers null when the date is cancelled or the picker is closed by back', async () => {
+    const first = openPicker(new Date(2026, 2, 10, 8, 30));
+    await first.user.click(
+      within(await dialog('Seleccionar fecha')).getByRole('button', { name: 'Cancelar' }),
+    );
+    await expect(first.answer()).resolves.toBeNull();
+
+    const second = openPicker(new Date(2026, 2, 10, 8, 30));
+    await dialog('Seleccionar fecha');
+    act(() => void second.router.back());
+    await expect(second.answer()).resolves.toBeNull();
+  });
+
+  it('offers no day after now', async () => {
+    openPicker(new Date(2026, 2, 10, 8, 30));
+    const calendar = await dialog('Seleccionar fecha');
+    expect(within(calendar).getByRole('gridcell', { name: '20' })).toBeEnabled();
+    expect(within(calendar).getByRole('gridcell', { name: '21' })).toBeDisabled();
+    expect(within(calendar).getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
+  });
+});
+
+describe('pickableRange', () => {
+  it('reaches back the whole days from now, to the millisecond', () => {
+    const { earliest, latest } = pickableRange(NOW);
+    expect(latest).toEqual(NOW);
+    expect(NOW.getTime() - earliest.getTime()).toBe(PICKABLE_DAYS_BACK * 86_400_000);
+  });
+});
