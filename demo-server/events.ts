@@ -30,7 +30,7 @@ export const MAX_EVENTS_PER_ACCOUNT = 500;
 export const DEFAULT_PAGE_SIZE = 30;
 export const MAX_PAGE_SIZE = 100;
 /** About one alarm every four hours per unit covered. */
-const SOS_CHANCE_PER_STEP = 1 / 480;
+export const SOS_CHANCE_PER_STEP = 1 / 480;
 const TEST_OVERSPEED_KMH = 90;
 
 type EventDraft = Omit<StoredEvent, 'id' | 'accountId'>;
@@ -40,7 +40,7 @@ interface Zone {
   readonly contains: (point: Point) => boolean;
 }
 
-function zoneOf(geofence: StoredGeofence): Zone {
+export function zoneOf(geofence: StoredGeofence): Zone {
   const { shape } = geofence;
   if (shape.type === 'circle') {
     const center: Point = [shape.center.lat, shape.center.lng];
@@ -71,7 +71,7 @@ function formatKmh(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
 
-const MESSAGES = {
+export const MESSAGES = {
   zoneIn: (name: string) => `Entró a la geocerca ${name}`,
   zoneOut: (name: string) => `Salió de la geocerca ${name}`,
   overspeed: (speed: number, limit: number | null) =>

@@ -215,7 +215,7 @@ function generated(count: number, seed: number): FleetGroup[] {
  * Simulated units drive day and night; their odometers count a third of it, about what a
  * delivery vehicle logs in its working hours, so readings stay plausible for years.
  */
-const ODOMETER_SHARE = 1 / 3;
+export const ODOMETER_SHARE = 1 / 3;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -229,7 +229,7 @@ export function wallClock(ms: number): string {
 }
 
 /** Yesterday at 17:42 local time: when the long-silent unit last reported, or the blocked one stopped. */
-function yesterdayEvening(nowMs: number): number {
+export function yesterdayEvening(nowMs: number): number {
   const d = new Date(nowMs);
   d.setHours(0, 0, 0, 0);
   d.setDate(d.getDate() - 1);
@@ -278,7 +278,7 @@ function sensorSlots(id: number, unit: CatalogUnit): SensorSlot[] {
   }));
 }
 
-const BLOCKED_REPORT_MS = 20_000;
+export const BLOCKED_REPORT_MS = 20_000;
 /** A unit that lost its signal had been parked this long at its last report. */
 const PARKED_BEFORE_LOSING_SIGNAL_S = 1260;
 

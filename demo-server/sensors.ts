@@ -1,7 +1,7 @@
 import type { CatalogUnit, VehicleKind } from './fleet-catalog.ts';
 
 /** Tank size in litres and consumption per kilometre, by kind of vehicle. */
-const FUEL: Readonly<Record<VehicleKind, { capacity: number; perKm: number }>> = {
+export const FUEL: Readonly<Record<VehicleKind, { capacity: number; perKm: number }>> = {
   car: { capacity: 50, perKm: 0.085 },
   van: { capacity: 80, perKm: 0.12 },
   truck: { capacity: 300, perKm: 0.32 },

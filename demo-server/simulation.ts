@@ -49,7 +49,7 @@ export interface MotionState {
 }
 
 /** Odometers and fuel count from here, so values stay plausible for years. */
-const SIMULATION_EPOCH_MS = Date.UTC(2025, 0, 1);
+export const SIMULATION_EPOCH_MS = Date.UTC(2025, 0, 1);
 const TAIL_POINTS = 10;
 export const TAIL_SPACING_M = 45;
 
