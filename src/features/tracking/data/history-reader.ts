@@ -1,0 +1,177 @@
+import { isJsonContentType } from '../../../core/network/api-client.ts';
+import { ReplyFormatError } from '../../../core/network/api-exception.ts';
+import {
+  optList,
+  optNumber,
+  optText,
+  requireObject,
+  textForm,
+  type JsonObject,
+} from '../../../core/utils/json-read.ts';
+import { MAX_NUMBER_TEXT_LENGTH, parseDecimal } from '../../../core/utils/number-format.ts';
+import { emptyPositionColumns } from './history-positions.ts';
+import type { HistoryEntryType, HistoryEntryWire, HistoryReplyWire } from './history-records.ts';
+
+// Pure functions only: they run in the history worker as well as on the page.
+
+const TYPE_BY_STATUS: ReadonlyMap<number, HistoryEntryType> = new Map([
+  [1, 'drive'],
+  [2, 'stop'],
+  [3, 'start'],
+  [4, 'end'],
+]);
+
+/** An item's `status`, truncated; anything but 1 … 4 (absent included) is an event. */
+export function entryTypeOf(status: number | undefined): HistoryEntryType {
+  return TYPE_BY_STATUS.get(Math.trunc(status ?? 0)) ?? 'event';
+}
+
+/** Any JSON value but null, in its text form, as a decimal; undefined when it is not one. */
+export function parseCoord(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  return parseDecimal(textForm(value)) ?? undefined;
+}
+
+/** A fix counts unless the server says otherwise in one of its spellings of "no". */
+export function isValidFix(value: unknown): boolean {
+  return value === undefined || value === null || value === true || value === 1 || value === '1';
+}
+
+/** Whole km/h, halves away from zero. */
+export function roundSpeed(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+// Extended (2024-05-01T13:45:10.5) or basic (20240501T134510) forms, an optional zone. Every
+// part starts with a character the part before cannot end with, so a failed match is linear.
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/**
+ * The server's `raw_time` (2024-05-01 13:45:10) in milliseconds since the epoch: the first space
+ * becomes a T and the text is read as ISO 8601. Without a zone it is a local clock time.
+ * Undefined for no text, empty text or one that is not such a date-time.
+ */
+export function parseRawTime(text: string | undefined): number | undefined {
+  if (text === undefined || text === '' || text.length > MAX_NUMBER_TEXT_LENGTH) return undefined;
+  const match = ISO_DATE_TIME.exec(text.replace(' ', 'T'));
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const ms = fraction === undefined ? 0 : Math.trunc(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return Number.isNaN(date.getTime()) ? undefined : date.getTime();
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'z' && zone !== 'Z') {
+    const digits = zone.replace(':', '');
+    const offsetHours = Number(digits.slice(1, 3));
+    const offsetMins = Number(digits.slice(3, 5) || '0');
+    if (offsetHours > 23 || offsetMins > 59) return undefined;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  const time = date.getTime() - offsetMinutes * 60_000;
+  return Number.isFinite(time) && Math.abs(time) <= 8.64e15 ? time : undefined;
+}
+
+/** The body of a `/get_history` reply; fails with `ReplyFormatError` when it is not JSON. */
+export function historyReplyJson(text: string, contentType: string): unknown {
+  if (!isJsonContentType(contentType)) throw new ReplyFormatError('get_history reply is not JSON');
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new ReplyFormatError(`get_history reply is not valid JSON: ${String(error)}`);
+  }
+}
+
+interface ReadItem {
+  readonly entry: Omit<HistoryEntryWire, 'positionStart' | 'positionEnd'>;
+  readonly positions: readonly JsonObject[];
+}
+
+function readItem(value: unknown): ReadItem {
+  const item = requireObject(value, 'history item');
+  const positions = (optList(item, 'items') ?? []).map((position) =>
+    requireObject(position, 'history position'),
+  );
+  const topSpeed = optNumber(item, 'top_speed');
+  const first = positions[0];
+  const distance = item.distance;
+  return {
+    entry: {
+      type: entryTypeOf(optNumber(item, 'status')),
+      rawTimeMs: parseRawTime(optText(item, 'raw_time')),
+      time: optText(item, 'time'),
+      // Kept only as the server's text: a bare number has no unit to show.
+      distance: typeof distance === 'string' ? distance : undefined,
+      topSpeed: topSpeed === undefined ? undefined : Math.trunc(topSpeed) || 0,
+      lat: first ? parseCoord(first.lat) : undefined,
+      lng: first ? parseCoord(first.lng) : undefined,
+      message: optText(item, 'message'),
+    },
+    positions,
+  };
+}
+
+/**
+ * Reads a `/get_history` reply's JSON into its crossing form. Strict about types: a member of the
+ * wrong type fails the whole reply with `ReplyFormatError`, and so does any other failure. A
+ * position without a readable time gets `nowMs`.
+ */
+export function readHistoryReply(json: unknown, nowMs: number): HistoryReplyWire {
+  const reply = requireObject(json, 'get_history reply');
+  const read = (optList(reply, 'items') ?? []).map(readItem);
+  let total = 0;
+  let routeCount = 0;
+  for (const { entry, positions } of read) {
+    total += positions.length;
+    if (entry.type !== 'event') routeCount += positions.length;
+  }
+  const columns = emptyPositionColumns(total);
+  let routeAt = 0;
+  let eventAt = routeCount;
+  const items = read.map(({ entry, positions }): HistoryEntryWire => {
+    const start = entry.type === 'event' ? eventAt : routeAt;
+    let at = start;
+    for (const position of positions) {
+      columns.times[at] = parseRawTime(optText(position, 'raw_time')) ?? nowMs;
+      columns.lat[at] = parseCoord(position.lat) ?? 0;
+      columns.lng[at] = parseCoord(position.lng) ?? 0;
+      const speed = optNumber(position, 'speed');
+      columns.speed[at] = speed === undefined ? 0 : roundSpeed(speed);
+      columns.valid[at] = isValidFix(position.valid) ? 1 : 0;
+      at++;
+    }
+    if (entry.type === 'event') eventAt = at;
+    else routeAt = at;
+    return { ...entry, positionStart: start, positionEnd: at };
+  });
+  return {
+    items,
+    moveDuration: optText(reply, 'move_duration') ?? '-',
+    distanceSum: optText(reply, 'distance_sum') ?? '-',
+    stopDuration: optText(reply, 'stop_duration') ?? '-',
+    columns,
+    allPositionCount: routeCount,
+  };
+}

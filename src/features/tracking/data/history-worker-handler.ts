@@ -1,0 +1,76 @@
+import { ReplyFormatError } from '../../../core/network/api-exception.ts';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+} from '../../../core/network/http-transport.ts';
+import { columnsTransferables } from './history-positions.ts';
+import { historyReplyJson, readHistoryReply } from './history-reader.ts';
+import type { HistoryReplyWire } from './history-records.ts';
+
+/**
+ * What the page asks of the history worker: fetch and read a reply (the web), or read the bytes
+ * the page fetched through the platform's HTTP (phones).
+ */
+export type HistoryWorkerRequest =
+  | { readonly id: number; readonly kind: 'fetch'; readonly request: HttpRequest }
+  | {
+      readonly id: number;
+      readonly kind: 'read';
+      readonly bytes: Uint8Array;
+      readonly contentType: string;
+    };
+
+export type HistoryWorkerReply =
+  | { readonly id: number; readonly kind: 'summary'; readonly summary: HistoryReplyWire }
+  /** A reply that did not succeed, for the client's failure rules. */
+  | { readonly id: number; readonly kind: 'reply'; readonly reply: HttpReply }
+  | { readonly id: number; readonly kind: 'failure'; readonly failure: HttpFailureKind }
+  | { readonly id: number; readonly kind: 'malformed'; readonly detail: string };
+
+export interface HandledHistoryRequest {
+  readonly reply: HistoryWorkerReply;
+  /** The positions' buffers, handed over rather than copied. */
+  readonly transfer: ArrayBuffer[];
+}
+
+/** What the history worker does with each request of the page; never rejects. */
+export function createHistoryWorkerHandler(
+  transport: HttpTransport,
+): (message: HistoryWorkerRequest) => Promise<HandledHistoryRequest> {
+  const text = new TextDecoder();
+  const bodyText = (body: string | Uint8Array) =>
+    typeof body === 'string' ? body : text.decode(body);
+
+  async function answer(message: HistoryWorkerRequest): Promise<HistoryWorkerReply> {
+    let json: unknown;
+    if (message.kind === 'fetch') {
+      const reply = await transport.send({ ...message.request, responseType: 'bytes' });
+      if (reply.status < 200 || reply.status >= 300) {
+        return { id: message.id, kind: 'reply', reply: { ...reply, body: bodyText(reply.body) } };
+      }
+      json = historyReplyJson(bodyText(reply.body), reply.contentType);
+    } else {
+      json = historyReplyJson(text.decode(message.bytes), message.contentType);
+    }
+    return { id: message.id, kind: 'summary', summary: readHistoryReply(json, Date.now()) };
+  }
+
+  return async (message) => {
+    try {
+      const reply = await answer(message);
+      return {
+        reply,
+        transfer: reply.kind === 'summary' ? columnsTransferables(reply.summary.columns) : [],
+      };
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        return { reply: { id: message.id, kind: 'failure', failure: error.kind }, transfer: [] };
+      }
+      const detail = error instanceof ReplyFormatError ? error.detail : String(error);
+      return { reply: { id: message.id, kind: 'malformed', detail }, transfer: [] };
+    }
+  };
+}
