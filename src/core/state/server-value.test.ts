@@ -50,7 +50,8 @@ afterEach(() => {
 
 describe('ServerValue sequences', () => {
   // Fetch 0 is the load at creation; each "refresh" starts the next one.
-  type Step = 'refresh' | 'dispose' | readonly ['ok', number, string] | readonly ['fail', number];
+  type Step =
+    'refresh' | 'retry' | 'dispose' | readonly ['ok', number, string] | readonly ['fail', number];
   const ok = (call: number, value: string) => ['ok', call, value] as const;
   const fail = (call: number) => ['fail', call] as const;
 
@@ -85,12 +86,24 @@ describe('ServerValue sequences', () => {
       [ok(0, 'A'), 'refresh', 'refresh', fail(2), ok(1, 'B')],
       ['data A', 'data B'],
     ],
+    [
+      'a retry after a failed first load shows loading, then its own error',
+      [fail(0), 'retry', fail(1)],
+      ['error no 0', 'loading', 'error no 1'],
+    ],
+    [
+      'an older refresh failing while a retry runs shows nothing',
+      [fail(0), 'refresh', 'retry', fail(1), ok(2, 'C')],
+      ['error no 0', 'loading', 'data C'],
+    ],
+    ['a retry over a value is a refresh', [ok(0, 'A'), 'retry', ok(1, 'B')], ['data A', 'data B']],
     ['dispose with replies in flight', ['refresh', 'dispose', ok(1, 'B'), fail(0), 'refresh'], []],
     ['dispose after a value', [ok(0, 'A'), 'refresh', 'dispose', ok(1, 'B')], ['data A']],
   ])('%s', async (_case, steps, expected) => {
     const { value, calls, shown } = served<string>();
     for (const step of steps) {
       if (step === 'refresh') void value.refresh();
+      else if (step === 'retry') void value.retry();
       else if (step === 'dispose') value.dispose();
       else if (step[0] === 'ok') calls[step[1]]?.resolve(step[2]);
       else calls[step[1]]?.reject(new ApiException(`no ${step[1]}`));
@@ -101,7 +114,43 @@ describe('ServerValue sequences', () => {
     const untilDispose = steps.includes('dispose')
       ? steps.slice(0, steps.indexOf('dispose'))
       : steps;
-    expect(calls).toHaveLength(1 + untilDispose.filter((step) => step === 'refresh').length);
+    expect(calls).toHaveLength(
+      1 + untilDispose.filter((step) => step === 'refresh' || step === 'retry').length,
+    );
+  });
+
+  it('counts the failures since the last reply taken, and tells when that reply came', async () => {
+    let clock = 1_000;
+    const { value, calls } = served<string>({ now: () => clock });
+    const freshness = () => value.freshness.state;
+    expect(freshness()).toEqual({ failedInARow: 0, receivedAt: null });
+    // A failed first load has no value to be stale.
+    calls[0]?.reject(new ApiException('no'));
+    await flush();
+    expect(freshness().failedInARow).toBe(0);
+
+    void value.refresh();
+    clock = 2_000;
+    calls[1]?.resolve('A');
+    await flush();
+    expect(freshness()).toEqual({ failedInARow: 0, receivedAt: 2_000 });
+
+    void value.refresh();
+    void value.refresh();
+    clock = 3_000;
+    calls[2]?.reject(new ApiException('no'));
+    calls[3]?.reject(new ApiException('no'));
+    await flush();
+    expect(freshness()).toEqual({ failedInARow: 2, receivedAt: 2_000 });
+
+    // Started before the last reply was taken: it says nothing about now.
+    void value.refresh();
+    void value.refresh();
+    calls[5]?.resolve('B');
+    await flush();
+    calls[4]?.reject(new ApiException('no'));
+    await flush();
+    expect(freshness()).toEqual({ failedInARow: 0, receivedAt: 3_000 });
   });
 
   it('maps any failure to an ApiException, and never rejects a refresh', async () => {

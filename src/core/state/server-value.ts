@@ -17,6 +17,23 @@ export interface ServerValueOptions<T> {
    * (`replaceEqualDeep`), so views that memoise on identity skip them.
    */
   readonly share?: (previous: T, next: T) => T;
+  /** The clock of `freshness`. */
+  readonly now?: () => number;
+}
+
+/** How current the shown value is. */
+export interface Freshness {
+  /** Fetches that failed, one after another, since the last reply that was taken. */
+  readonly failedInARow: number;
+  /** When the last reply was taken (from `now`); null before the first. */
+  readonly receivedAt: number | null;
+}
+
+/** An observable whose owner sets its state. */
+class Cell<T> extends Observable<T> {
+  set(next: T): void {
+    this.setState(next);
+  }
 }
 
 /** A change shown over the fetched value before the server has answered. */
@@ -39,7 +56,8 @@ interface OverlayEntry<T> {
  * - fetches may overlap (a tick, a resume and a pull all start one); an older reply never replaces
  *   the value of a newer one;
  * - a refresh shows no loading state, and a failed one keeps what is shown; only the first load has
- *   nothing to keep, so only its failure is shown (until a later fetch succeeds);
+ *   nothing to keep, so only its failure is shown (until a later fetch succeeds, or `retry`);
+ * - `freshness` counts the failures since the last reply, for a screen that says it is offline;
  * - overlays lay changes waiting for the server over the fetched value (optimistic switches);
  * - `extend` fetches onto the value (a feed's next page) and keeps the result only if no reply
  *   replaced the value meanwhile;
@@ -55,11 +73,15 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
   readonly #share: ((previous: T, next: T) => T) | undefined;
   readonly #timer: ReturnType<typeof setInterval> | undefined;
   readonly #stopResume: (() => void) | undefined;
+  readonly #now: () => number;
+  readonly #freshness = new Cell<Freshness>({ failedInARow: 0, receivedAt: null });
   /** The fetched value (or the first load's error), without the overlays. */
   #base: AsyncValue<T>;
   #overlays: readonly OverlayEntry<T>[] = [];
   #started = 0;
   #applied = 0;
+  /** The fetch whose failure is shown while there is no value: the first load, or a retry. */
+  #reporting = 1;
   #disposed = false;
   /** Settles when the load started at creation has ended (at once when it could not start). */
   readonly ready: Promise<void>;
@@ -70,6 +92,7 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
     this.#fetch = options.fetch;
     this.#canFetch = options.canFetch ?? (() => true);
     this.#share = options.share;
+    this.#now = options.now ?? Date.now;
     const poll = options.pollMs;
     this.#timer = poll === undefined ? undefined : setInterval(() => void this.#run(), poll);
     this.#stopResume = options.resume?.onResume(() => void this.#run());
@@ -79,6 +102,23 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
   /** Fetches again, showing no loading state; a failure keeps what is shown. Never fails. */
   refresh(): Promise<void> {
     return this.#run();
+  }
+
+  /**
+   * After a failed first load, loads again as a first load does: loading shown, then the value
+   * or this fetch's error. Otherwise the same as `refresh`.
+   */
+  retry(): Promise<void> {
+    if (this.#disposed || !this.#canFetch() || this.#base.kind !== 'error') return this.#run();
+    this.#base = AsyncValue.loading();
+    this.#reporting = this.#started + 1;
+    this.#publish();
+    return this.#run();
+  }
+
+  /** Tells whether the value shown is current, for a screen that says when it is not. */
+  get freshness(): Observable<Freshness> {
+    return this.#freshness;
   }
 
   dispose(): void {
@@ -138,14 +178,21 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
     try {
       fetched = await this.#fetch();
     } catch (error) {
-      // Only the first load has nothing to keep; a later failure leaves what is shown.
-      if (this.#disposed || sequence !== 1 || this.#base.kind !== 'loading') return;
+      if (this.#disposed) return;
+      // A fetch older than the reply shown says nothing about now.
+      if (this.#base.kind === 'data' && sequence > this.#applied) {
+        const fresh = this.#freshness.state;
+        this.#freshness.set({ ...fresh, failedInARow: fresh.failedInARow + 1 });
+      }
+      // Only a first load has nothing to keep; a later failure leaves what is shown.
+      if (sequence !== this.#reporting || this.#base.kind !== 'loading') return;
       this.#base = AsyncValue.error(toApiException(error));
       this.#publish();
       return;
     }
     if (this.#disposed || sequence < this.#applied) return;
     this.#applied = sequence;
+    this.#freshness.set({ failedInARow: 0, receivedAt: this.#now() });
     // Overlays the server took before this fetch started are in its reply.
     this.#overlays = this.#overlays.filter(
       (entry) => entry.acceptedAt === undefined || entry.acceptedAt >= sequence,

@@ -5,6 +5,12 @@ import type { TrackedDevice } from '../data/tracked-device.ts';
 
 export const DEVICES_REFRESH_INTERVAL_MS = 15_000;
 
+/**
+ * After this many refreshes in a row have failed, the map says that its positions are not live:
+ * one failure is a blip, two are half a minute without news.
+ */
+export const OFFLINE_AFTER_FAILED_REFRESHES = 2;
+
 export interface DevicesControllerOptions {
   /** False while signed out: no request is sent without a session. */
   readonly canFetch: () => boolean;

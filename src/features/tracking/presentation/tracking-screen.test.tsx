@@ -8,7 +8,7 @@ import { ContainerProvider } from '../../../core/providers/container-context.tsx
 import { parseLocation } from '../../../core/router/app-location.ts';
 import { AppTheme } from '../../../core/theme/app-theme.ts';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
-import { apiUrl, server } from '../../../test/msw-server.ts';
+import { apiUrl, server, type Reply } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { geofencesControllerEntry } from '../../geofences/application/geofences-entries.ts';
@@ -32,6 +32,13 @@ async function showScreen(path: string, options: { hidden?: string[] } = {}) {
   const view = app.show(<TrackingScreen location={parseLocation(path)} />);
   const user = userEvent.setup();
   return { ...app, view, user };
+}
+
+/** The screen over a first load that `reply` answered. */
+async function showScreenAfter(reply: Reply) {
+  const app = await startTrackingApp(reply);
+  app.show(<TrackingScreen location={parseLocation('/seguimiento')} />);
+  return { ...app, user: userEvent.setup() };
 }
 
 const card = () => screen.queryByRole('region', { name: 'Evento' });
@@ -81,6 +88,35 @@ describe('TrackingScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Tipo de mapa' }));
     await user.click(screen.getByRole('radio', { name: 'Google Map - Híbrido' }));
     expect(preferenceBackend.stored('map_settings.map_type')).toBe('googleHybrid');
+  });
+
+  it('says the positions are not live after two refreshes in a row failed, until one succeeds', async () => {
+    const { devices, serve } = await showScreen('/seguimiento');
+    const received = new Date(devices.freshness.state.receivedAt!);
+    const line = `Sin conexión · datos de las ${String(received.getHours()).padStart(2, '0')}:${String(received.getMinutes()).padStart(2, '0')}`;
+    const status = () => screen.getAllByRole('status').find((node) => node.textContent !== '');
+
+    serve(() => HttpResponse.json({ message: 'caído' }, { status: 500 }));
+    await act(() => devices.refresh());
+    expect(status()).toBeUndefined();
+    await act(() => devices.refresh());
+    expect(status()).toHaveTextContent(line);
+    // The list stays.
+    expect(screen.getByPlaceholderText('Buscar entre 2 unidades')).toBeInTheDocument();
+
+    serve(json(FLEET));
+    await act(() => devices.refresh());
+    expect(status()).toBeUndefined();
+  });
+
+  it('loads again from the error view of a failed first load', async () => {
+    const { devices, serve, user } = await showScreenAfter(() =>
+      HttpResponse.json({ message: 'caído' }, { status: 500 }),
+    );
+    expect(devices.state.kind).toBe('error');
+    serve(json(FLEET));
+    await user.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByPlaceholderText('Buscar entre 2 unidades')).toBeInTheDocument();
   });
 
   it('takes the clusters drawn ahead of a first reply off the map when the reply is refused', async () => {

@@ -41,6 +41,7 @@ import { EventPinLayer } from './widgets/map/event-pin-layer.tsx';
 import { GeofenceLayer } from './widgets/map/geofence-layer.tsx';
 import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
 import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
+import { OfflineNotice } from './widgets/map/offline-notice.tsx';
 import { TrailLayer } from './widgets/map/trail-layer.tsx';
 import { UnitMarkerLayer, type EarlyPositions } from './widgets/map/unit-marker-layer.tsx';
 import { statusesById } from '../application/unit-clusters.ts';
@@ -139,7 +140,8 @@ export function TrackingScreen({ location }: BranchScreenProps) {
   const container = useContainer();
   const router = useRouter();
   const messageBar = useEntry(messageBarEntry);
-  const devicesState = useEntryState(devicesControllerEntry);
+  const devicesController = useEntry(devicesControllerEntry);
+  const devicesState = useObservable(devicesController);
   const hiddenGroups = useEntryState(groupVisibilityControllerEntry);
   const mapSettings = useEntry(mapSettingsEntry);
   const settings = useObservable(mapSettings);
@@ -297,6 +299,8 @@ export function TrackingScreen({ location }: BranchScreenProps) {
           <CircularProgress aria-label="Cargando unidades" />
         </Box>
       )}
+
+      <OfflineNotice freshness={devicesController.freshness} />
 
       {eventFocus && (
         <EventInfoCard

@@ -20,11 +20,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  useEntry,
-  useEntryState,
-  useObservable,
-} from '../../../../../core/providers/container-context.tsx';
+import { useEntry, useObservable } from '../../../../../core/providers/container-context.tsx';
 import { useRouter } from '../../../../../core/router/router-entry.ts';
 import { AsyncValue } from '../../../../../core/state/async-value.ts';
 import { withMember } from '../../../../../core/state/preference-readers.ts';
@@ -307,7 +303,8 @@ export function TrackingBottomPanel({
   onOpenDetail,
 }: TrackingBottomPanelProps) {
   const router = useRouter();
-  const devices = useEntryState(devicesControllerEntry);
+  const devicesController = useEntry(devicesControllerEntry);
+  const devices = useObservable(devicesController);
   const groupVisibility = useEntry(groupVisibilityControllerEntry);
   const hidden = useObservable(groupVisibility);
   const [tab, setTab] = useState<_PanelTab>('unidades');
@@ -422,7 +419,11 @@ export function TrackingBottomPanel({
   }, [keyboardInset, sizeController, restSize, maxSize, screenHeight, scrollToTop]);
 
   const content = (
-    <AsyncValueView value={shown} loadingLabel="Cargando unidades">
+    <AsyncValueView
+      value={shown}
+      loadingLabel="Cargando unidades"
+      onRetry={() => void devicesController.retry()}
+    >
       {(list) =>
         tab === 'unidades' ? (
           <UnitsTab
