@@ -166,6 +166,8 @@ export interface HistoryOptions {
   readonly geofences?: readonly StoredGeofence[];
   /** False skips the positions (totals and segments only): fuel figures over a month. */
   readonly positions?: boolean;
+  /** False skips the events. */
+  readonly events?: boolean;
 }
 
 /** Parked units that still report do so this often when no interval is forced. */
@@ -411,7 +413,8 @@ function movingHistory(
       });
     }
   }
-  events.push(...stepEvents(unit, motion, from, to, options));
+  if (options.events === false) events.length = 0;
+  else events.push(...stepEvents(unit, motion, from, to, options));
   events.sort((a, b) => a.at - b.at);
   return { segments, events };
 }
@@ -593,7 +596,7 @@ function parkedHistory(
     }
   }
   const events: HistoryEvent[] =
-    silentFrom >= from && silentFrom <= to
+    options.events !== false && silentFrom >= from && silentFrom <= to
       ? [
           eventAt(
             'connection_lost',
