@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD, registerAccountRoutes } from './accounts.ts';
+import { registerAddressRoutes } from './address.ts';
 import { registerAlertRoutes } from './alerts.ts';
 import { registerTokenCheck, TOKEN_HEADER } from './auth.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -17,7 +18,9 @@ import {
   registerTestControls,
 } from './faults.ts';
 import { buildFleets } from './fleet.ts';
+import { registerFuelEfficiencyRoutes } from './fuel-efficiency.ts';
 import { registerGeofenceRoutes } from './geofences.ts';
+import { registerHistoryRoutes } from './history-routes.ts';
 import { DemoHttpError } from './http-errors.ts';
 import { LoginLimiter } from './login-limit.ts';
 import { FORM_LIMITS } from './multipart-form.ts';
@@ -42,6 +45,8 @@ export interface DemoServerOptions {
   /** Enables /__demo/faults, /__demo/events and /__demo/reset. */
   readonly testControls?: boolean;
   readonly seed?: number;
+  /** One history position every this many seconds instead of each tracker's own rate. */
+  readonly historyIntervalSeconds?: number;
   /** The password of both accounts when the data file is created. */
   readonly demoPassword?: string;
   /** The clock of the simulation, of session expiry and of the sign-in limit. */
@@ -158,6 +163,15 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
       registerEventRoutes(api, feed);
       registerPushTokenRoutes(api, store);
       registerPushStreamRoutes(api, pushStreams);
+      registerHistoryRoutes(api, {
+        fleets,
+        store,
+        seed: options.seed ?? 1,
+        now,
+        intervalSeconds: options.historyIntervalSeconds,
+      });
+      registerAddressRoutes(api);
+      registerFuelEfficiencyRoutes(api, { fleets, seed: options.seed ?? 1, now });
     },
     { prefix: '/api' },
   );
