@@ -19,6 +19,8 @@ export const USAGE = `Uso: npm run demo-server -- [opciones]
   --fixture ARCHIVO    respuesta fija de /get_devices para la cuenta demo        NIVORA_DEMO_FIXTURE
   --latency MS         demora añadida a cada respuesta de la API                 NIVORA_DEMO_LATENCY_MS
   --seed N             semilla de la simulación (por omisión 1)                  NIVORA_DEMO_SEED
+  --history-interval S una posición del historial cada S segundos (por omisión   NIVORA_DEMO_HISTORY_INTERVAL
+                       el ritmo de cada unidad: de 10 a 30 s)
   --test-controls      activa /__demo/faults, /__demo/events y /__demo/reset     NIVORA_DEMO_TEST_CONTROLS=1
   --demo-password X    contraseña de las cuentas al crear el archivo de datos    NIVORA_DEMO_PASSWORD
                        (por omisión demo1234; mejor por variable de entorno)
@@ -32,6 +34,7 @@ const FLAGS = {
   '--fixture': 'NIVORA_DEMO_FIXTURE',
   '--latency': 'NIVORA_DEMO_LATENCY_MS',
   '--seed': 'NIVORA_DEMO_SEED',
+  '--history-interval': 'NIVORA_DEMO_HISTORY_INTERVAL',
   '--demo-password': 'NIVORA_DEMO_PASSWORD',
   '--test-controls': 'NIVORA_DEMO_TEST_CONTROLS',
 } as const;
@@ -98,6 +101,7 @@ export function parseOptions(
     throw new OptionsError('--test-controls espera 1, true, 0 o false.');
   }
   const password = text('--demo-password');
+  const historyInterval = number('--history-interval', 1, 3600);
   return {
     port: number('--port', 0, 65_535) ?? DEFAULT_PORT,
     dataDir: folder('--data-dir', 'demo-data'),
@@ -108,5 +112,6 @@ export function parseOptions(
     seed: number('--seed', 0, 4_294_967_295) ?? 1,
     testControls: testControls === '1' || testControls === 'true',
     ...(password !== undefined ? { demoPassword: password } : {}),
+    ...(historyInterval !== undefined ? { historyIntervalSeconds: historyInterval } : {}),
   };
 }
