@@ -26,6 +26,7 @@ import { LoginLimiter } from './login-limit.ts';
 import { FORM_LIMITS } from './multipart-form.ts';
 import { PushStreams, registerPushStreamRoutes } from './push-streams.ts';
 import { registerPushTokenRoutes } from './push-tokens.ts';
+import { registerReportRoutes } from './reports.ts';
 import { createSeedState } from './seed.ts';
 import { registerStaticRoutes } from './static.ts';
 import { DemoStore } from './store.ts';
@@ -44,6 +45,8 @@ export interface DemoServerOptions {
   readonly latencyMs?: number;
   /** Enables /__demo/faults, /__demo/events and /__demo/reset. */
   readonly testControls?: boolean;
+  /** Seconds each report is held before it is built. */
+  readonly reportDelaySeconds?: number;
   readonly seed?: number;
   /** One history position every this many seconds instead of each tracker's own rate. */
   readonly historyIntervalSeconds?: number;
@@ -163,6 +166,13 @@ export async function buildDemoServer(options: DemoServerOptions): Promise<Fasti
       registerEventRoutes(api, feed);
       registerPushTokenRoutes(api, store);
       registerPushStreamRoutes(api, pushStreams);
+      registerReportRoutes(api, {
+        store,
+        fleets,
+        now,
+        seed: options.seed ?? 1,
+        delaySeconds: options.reportDelaySeconds ?? 0,
+      });
       registerHistoryRoutes(api, {
         fleets,
         store,
