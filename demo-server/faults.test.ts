@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { http, passthrough } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { server as msw } from '../src/test/msw-server.ts';
 import { multipart, startServer } from './test-support.ts';
 
 const book = (server: Awaited<ReturnType<typeof startServer>>, fault: object) =>
@@ -83,6 +85,20 @@ describe('test controls', () => {
     expect(reply.json()).toHaveProperty('items.geofences');
   });
 
+  it('cut the connection of every API call while the server plays dead', async () => {
+    const server = await startServer({ testControls: true });
+    const token = await server.login();
+    await book(server, { path: '*', reset: true, times: 2 });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    msw.use(http.get(`${address}/api/*`, () => passthrough()));
+    const get = (path: string) =>
+      fetch(`${address}/api${path}`, { headers: { 'user-api-hash': token } });
+    await expect(get('/get_devices')).rejects.toThrow();
+    await expect(get('/get_geofences')).rejects.toThrow();
+    expect((await get('/get_devices')).status).toBe(200);
+    await server.app.close();
+  });
+
   it('slow every API reply with --latency', async () => {
     const server = await startServer({ latencyMs: 800 });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -99,9 +115,13 @@ describe('test controls', () => {
 
   it('refuse a fault without a path or with an impossible status', async () => {
     const server = await startServer({ testControls: true });
-    const reply = await book(server, { status: 1000 });
+    const reply = await book(server, { status: 1000, reset: 'sí' });
     expect(reply.statusCode).toBe(422);
-    expect(Object.keys(reply.json<{ errors: object }>().errors).sort()).toEqual(['path', 'status']);
+    expect(Object.keys(reply.json<{ errors: object }>().errors).sort()).toEqual([
+      'path',
+      'reset',
+      'status',
+    ]);
   });
 
   it('reset the data to the seed, which also ends every session', async () => {

@@ -19,8 +19,13 @@ export interface Fault {
   readonly body?: unknown;
   readonly delayMs?: number;
   readonly stallBodyMs?: number;
+  /** The connection is cut without a reply, as a crashed server or a dropped link does. */
+  readonly reset?: boolean;
   readonly times: number;
 }
+
+/** The path of a fault that every API call suffers: the server being down. */
+const EVERY_CALL = '*';
 
 const MAX_WAIT_MS = 120_000;
 const SIMULATED_ERROR = { message: 'Error simulado por el servidor de demostración.' };
@@ -29,6 +34,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "/get_devices", "get_devices" and "/api/get_devices" name the same endpoint. */
 function endpointPath(path: string): string {
+  if (path === EVERY_CALL) return path;
   const withSlash = path.startsWith('/') ? path : `/${path}`;
   return isApiPath(withSlash) ? withSlash : `/api${withSlash}`;
 }
@@ -42,7 +48,9 @@ export class FaultBook {
 
   /** The fault for this call, used up by it. */
   take(pathname: string): Fault | null {
-    const entry = this.#faults.find((candidate) => candidate.fault.path === pathname);
+    const entry = this.#faults.find(
+      (candidate) => candidate.fault.path === pathname || candidate.fault.path === EVERY_CALL,
+    );
     if (!entry) return null;
     entry.left -= 1;
     if (entry.left <= 0) this.#faults = this.#faults.filter((candidate) => candidate !== entry);
@@ -77,7 +85,10 @@ function readFault(body: unknown): Fault {
   const errors = new FieldErrorCollector();
   const fields = isJsonObject(body) ? body : {};
   if (typeof fields.path !== 'string' || fields.path.trim() === '') {
-    errors.add('path', 'path es obligatorio, por ejemplo "/get_devices".');
+    errors.add('path', 'path es obligatorio, por ejemplo "/get_devices", o "*" para todas.');
+  }
+  if (fields.reset !== undefined && typeof fields.reset !== 'boolean') {
+    errors.add('reset', 'reset debe ser true o false.');
   }
   const fault: Fault = {
     path: typeof fields.path === 'string' ? fields.path.trim() : '',
@@ -85,6 +96,7 @@ function readFault(body: unknown): Fault {
     body: fields.body,
     delayMs: wholeNumber(errors, 'delayMs', fields.delayMs, 0, MAX_WAIT_MS),
     stallBodyMs: wholeNumber(errors, 'stallBodyMs', fields.stallBodyMs, 0, MAX_WAIT_MS),
+    reset: fields.reset === true,
     times: wholeNumber(errors, 'times', fields.times, 1, 10_000) ?? 1,
   };
   errors.throwIfAny();
@@ -121,6 +133,11 @@ export function registerFaultInjection(app: FastifyInstance, faults: FaultBook):
     const fault = faults.take(pathname);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.reset) {
+      reply.hijack();
+      request.raw.socket.resetAndDestroy();
+      return;
+    }
     request.demoStallMs = fault.stallBodyMs ?? 0;
     if (fault.status === undefined && fault.body === undefined) return;
     const body = fault.body ?? ((fault.status ?? 200) >= 400 ? SIMULATED_ERROR : {});

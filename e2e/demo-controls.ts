@@ -8,12 +8,22 @@ export interface Fault {
   readonly body?: unknown;
   readonly delayMs?: number;
   readonly stallBodyMs?: number;
+  /** Cuts the connection without a reply. */
+  readonly reset?: boolean;
   readonly times?: number;
 }
 
 export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
   const reply = await request.post('/__demo/faults', { data: { times: 1, ...fault } });
   if (!reply.ok()) throw new Error(`fault refused: ${await reply.text()}`);
+}
+
+/** How many calls each booked fault still has to suffer. */
+export async function faultsLeft(request: APIRequestContext): Promise<Record<string, number>> {
+  const reply = (await (await request.get('/__demo/faults')).json()) as {
+    faults: { path: string; left: number }[];
+  };
+  return Object.fromEntries(reply.faults.map((fault) => [fault.path, fault.left]));
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
