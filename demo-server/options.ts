@@ -21,6 +21,7 @@ export const USAGE = `Uso: npm run demo-server -- [opciones]
   --seed N             semilla de la simulación (por omisión 1)                  NIVORA_DEMO_SEED
   --history-interval S una posición del historial cada S segundos (por omisión   NIVORA_DEMO_HISTORY_INTERVAL
                        el ritmo de cada unidad: de 10 a 30 s)
+  --report-delay S     espera S segundos antes de generar cada informe           NIVORA_DEMO_REPORT_DELAY
   --test-controls      activa /__demo/faults, /__demo/events y /__demo/reset     NIVORA_DEMO_TEST_CONTROLS=1
   --demo-password X    contraseña de las cuentas al crear el archivo de datos    NIVORA_DEMO_PASSWORD
                        (por omisión demo1234; mejor por variable de entorno)
@@ -36,6 +37,7 @@ const FLAGS = {
   '--seed': 'NIVORA_DEMO_SEED',
   '--history-interval': 'NIVORA_DEMO_HISTORY_INTERVAL',
   '--demo-password': 'NIVORA_DEMO_PASSWORD',
+  '--report-delay': 'NIVORA_DEMO_REPORT_DELAY',
   '--test-controls': 'NIVORA_DEMO_TEST_CONTROLS',
 } as const;
 
@@ -102,6 +104,7 @@ export function parseOptions(
   }
   const password = text('--demo-password');
   const historyInterval = number('--history-interval', 1, 3600);
+  const reportDelay = number('--report-delay', 0, 600);
   return {
     port: number('--port', 0, 65_535) ?? DEFAULT_PORT,
     dataDir: folder('--data-dir', 'demo-data'),
@@ -113,5 +116,6 @@ export function parseOptions(
     testControls: testControls === '1' || testControls === 'true',
     ...(password !== undefined ? { demoPassword: password } : {}),
     ...(historyInterval !== undefined ? { historyIntervalSeconds: historyInterval } : {}),
+    ...(reportDelay !== undefined ? { reportDelaySeconds: reportDelay } : {}),
   };
 }
