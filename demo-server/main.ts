@@ -35,6 +35,9 @@ async function main(): Promise<void> {
   if (options.testControls) {
     console.log('Controles de prueba activos: /__demo/faults, /__demo/events y /__demo/reset');
   }
+  if (options.reportDelaySeconds) {
+    console.log(`Cada informe espera ${options.reportDelaySeconds} s antes de generarse`);
+  }
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
