@@ -47,9 +47,23 @@ export function HistoryDaySelector({
   onSelect: (day: Date) => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
+  // Once, as soon as the row has a width: a tab drawn while hidden has none yet.
   useLayoutEffect(function scrollToToday() {
     const element = row.current;
-    if (element) element.scrollLeft = element.scrollWidth;
+    if (!element) return;
+    const scrolled = () => {
+      if (element.scrollWidth === 0) return false;
+      element.scrollLeft = element.scrollWidth;
+      return true;
+    };
+    if (scrolled() || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() => {
+      if (scrolled()) sizes.disconnect();
+    });
+    sizes.observe(element);
+    return function stopWaiting() {
+      sizes.disconnect();
+    };
   }, []);
   return (
     <Box
