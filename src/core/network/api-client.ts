@@ -29,6 +29,8 @@ export interface RequestOptions {
   readonly query?: QueryParams;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** See `HttpRequest.sendTimeoutMs`: a reply that starts only once the server has built it. */
+  readonly sendTimeoutMs?: number;
   readonly signal?: AbortSignal;
   /** The reply body is not read: any 2xx counts as success (writes whose reply nobody uses). */
   readonly discardReply?: boolean;
@@ -139,6 +141,21 @@ export class ApiClient {
     return { bytes: reply.body as Uint8Array, contentType: reply.contentType };
   }
 
+  /**
+   * A multipart form whose reply is a file (a generated report). A failed reply's body stays the
+   * bytes that came, for the caller to read the server's message from.
+   */
+  async postFormBytes(
+    path: string,
+    fields: readonly FormField[],
+    options?: RequestOptions,
+  ): Promise<BytesReply> {
+    const request = await this.#prepare('POST', path, { kind: 'form', fields }, 'bytes', options);
+    const reply = await this.#transport.send(request);
+    this.#check(reply, true);
+    return { bytes: reply.body as Uint8Array, contentType: reply.contentType };
+  }
+
   /** A GET whose reply `receiver` fetches and reads; failures follow the client's rules. */
   async getVia<T>(path: string, receiver: ReplyReceiver<T>, options?: RequestOptions): Promise<T> {
     const request = await this.#prepare('GET', path, undefined, 'bytes', options);
@@ -193,17 +210,23 @@ export class ApiClient {
       responseType,
       connectTimeoutMs: options?.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: options?.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      ...(options?.sendTimeoutMs === undefined ? {} : { sendTimeoutMs: options.sendTimeoutMs }),
       ...(options?.signal ? { signal: options.signal } : {}),
     };
   }
 
-  /** Fails for a reply that is not 2xx; a 401 ends the session first. */
-  #check(reply: HttpReply): void {
+  /**
+   * Fails for a reply that is not 2xx; a 401 ends the session first. `rawBody` keeps a byte body
+   * undecoded in the failure.
+   */
+  #check(reply: HttpReply, rawBody = false): void {
     if (reply.status >= 200 && reply.status < 300) return;
     // The API does not redirect; a reply that tries to is no answer, whatever its body says.
     if (reply.status >= 300 && reply.status < 400)
       throw new HttpFailure('connectionError', { status: reply.status });
     if (reply.status === 401) this.#onUnauthorized();
+    if (rawBody && typeof reply.body !== 'string')
+      throw new HttpFailure('badResponse', { status: reply.status, body: reply.body });
     let decoded: unknown;
     try {
       decoded =

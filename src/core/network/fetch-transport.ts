@@ -75,10 +75,16 @@ export class FetchTransport implements HttpTransport {
     const onOuterAbort = () => controller.abort();
     outerSignal?.addEventListener('abort', onOuterAbort);
     let timedOut = false;
-    const connectTimer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.connectTimeoutMs);
+    // fetch cannot tell when the request has been sent, so a reply the server builds first
+    // (sendTimeoutMs given) may take the whole receive limit to start.
+    const slowStart = request.sendTimeoutMs !== undefined;
+    const connectTimer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      slowStart ? request.receiveTimeoutMs : request.connectTimeoutMs,
+    );
     const { body, contentType } = encodeBody(request.body);
     const headers = contentType
       ? { ...request.headers, 'Content-Type': contentType }
@@ -96,7 +102,8 @@ export class FetchTransport implements HttpTransport {
           signal: controller.signal,
         });
       } catch (error) {
-        if (timedOut) throw new HttpFailure('connectTimeout', { cause: error });
+        if (timedOut)
+          throw new HttpFailure(slowStart ? 'receiveTimeout' : 'connectTimeout', { cause: error });
         if (outerSignal?.aborted) throw new HttpFailure('cancelled', { cause: error });
         throw new HttpFailure('connectionError', { cause: error });
       } finally {

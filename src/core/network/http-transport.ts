@@ -48,6 +48,12 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   /** Longest time the reply body may stall. */
   readonly receiveTimeoutMs: number;
+  /**
+   * For a reply the server takes long to start (a report it builds): the longest time to connect
+   * and send the request. The status and headers may then take up to `receiveTimeoutMs`, in place
+   * of `connectTimeoutMs`.
+   */
+  readonly sendTimeoutMs?: number;
   readonly signal?: AbortSignal;
 }
 

@@ -42,12 +42,28 @@ function failureKind(error: unknown): HttpFailure['kind'] {
  * platforms' HTTP stacks keep custom headers on a redirect, the token's among them.
  */
 export class NativeTransport implements HttpTransport {
+  readonly #platform: 'android' | 'ios';
+
+  /**
+   * `platform`: Android limits the connection and each read apart; iOS takes one limit, on any
+   * quiet stretch of the request (`connectTimeout`, or `readTimeout` when that is absent).
+   */
+  constructor(options: { readonly platform?: 'android' | 'ios' } = {}) {
+    this.#platform = options.platform ?? 'android';
+  }
+
+  /** The platform's connect limit: on iOS a slow-starting reply needs the receive limit there. */
+  #connectTimeout(request: HttpRequest): number {
+    if (request.sendTimeoutMs === undefined) return request.connectTimeoutMs;
+    return this.#platform === 'ios' ? request.receiveTimeoutMs : request.sendTimeoutMs;
+  }
+
   async send(request: HttpRequest): Promise<HttpReply> {
     const options: HttpOptions = {
       url: request.url,
       method: request.method,
       headers: { ...request.headers },
-      connectTimeout: request.connectTimeoutMs,
+      connectTimeout: this.#connectTimeout(request),
       readTimeout: request.receiveTimeoutMs,
       responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
       // The URL already carries its encoded query.

@@ -9,6 +9,7 @@ import type { Platform } from '../platform.ts';
 import { CachedPreferenceStore, type PreferenceBackend } from '../preference-store.ts';
 import type { PushMessaging } from '../push-messaging.ts';
 import type { SecureStore } from '../secure-store.ts';
+import { MemoryFileStore, MemoryShareService } from './memory-files.ts';
 
 /** Platform services held in memory, for tests: each records what was asked of it. */
 
@@ -210,6 +211,8 @@ export interface MemoryPlatform extends Platform {
   readonly keyboard: MemoryKeyboard;
   readonly push: MemoryPushMessaging;
   readonly logger: MemoryLogger;
+  readonly files: MemoryFileStore;
+  readonly share: MemoryShareService;
 }
 
 /** Memory services, with HTTP through fetch so that MSW answers the requests. */
@@ -225,5 +228,7 @@ export function createMemoryPlatform(
     keyboard: new MemoryKeyboard(),
     push: new MemoryPushMessaging(),
     logger: new MemoryLogger(),
+    files: new MemoryFileStore(),
+    share: new MemoryShareService(),
   };
 }

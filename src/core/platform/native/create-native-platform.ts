@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
@@ -18,7 +19,9 @@ import {
   type PreferenceStore,
 } from '../preference-store.ts';
 import { FirebasePushMessaging } from './firebase-push.ts';
+import { NativeFileStore } from './native-files.ts';
 import { createNativeSecureStore } from './native-secure-store.ts';
+import { nativeShareService } from './native-share.ts';
 
 const nativePreferenceBackend: PreferenceBackend = {
   async readAll() {
@@ -104,12 +107,16 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     secureStore: createNativeSecureStore(SecureStorage),
-    transport: new NativeTransport(),
+    transport: new NativeTransport({
+      platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    }),
     app: nativeAppServices,
     location: nativeLocation,
     keyboard: nativeKeyboardInsets(),
     push: new FirebasePushMessaging(),
     logger: consoleLogger,
+    files: new NativeFileStore(),
+    share: nativeShareService,
   };
 }
 
