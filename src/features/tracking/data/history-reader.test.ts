@@ -262,6 +262,31 @@ describe('parseRawTime', () => {
     expect(parseRawTime(text)).toBe(time);
   });
 
+  it('reads a run of the usual form as the local clock does', () => {
+    const moment = fc.record({
+      year: fc.integer({ min: 1, max: 9999 }),
+      month: fc.integer({ min: 1, max: 12 }),
+      day: fc.integer({ min: 1, max: 28 }),
+      hour: fc.integer({ min: 0, max: 23 }),
+      minute: fc.integer({ min: 0, max: 59 }),
+      second: fc.integer({ min: 0, max: 59 }),
+    });
+    const two = (n: number) => String(n).padStart(2, '0');
+    fc.assert(
+      fc.property(fc.array(moment, { maxLength: 30 }), (moments) => {
+        const items = moments.map(({ year, month, day, hour, minute, second }) => ({
+          raw_time: `${String(year).padStart(4, '0')}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}`,
+        }));
+        const times = read({ items: [{ status: 1, items }] }).allPositions.times;
+        return moments.every(({ year, month, day, hour, minute, second }, i) => {
+          const expected = new Date(2000, month - 1, day, hour, minute, second);
+          expected.setFullYear(year);
+          return times[i] === expected.getTime();
+        });
+      }),
+    );
+  });
+
   it.each([
     [undefined],
     [''],

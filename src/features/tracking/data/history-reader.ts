@@ -29,6 +29,8 @@ export function entryTypeOf(status: number | undefined): HistoryEntryType {
 /** Any JSON value but null, in its text form, as a decimal; undefined when it is not one. */
 export function parseCoord(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
+  // A JSON number reads back from its text form as itself (minus zero as 0).
+  if (typeof value === 'number') return value === 0 ? 0 : value;
   return parseDecimal(textForm(value)) ?? undefined;
 }
 
@@ -48,20 +50,93 @@ export function roundSpeed(value: number): number {
 const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+}
+
+/** The whole number of `count` decimal digits at `start`, or -1. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 /**
- * The server's `raw_time` (2024-05-01 13:45:10) in milliseconds since the epoch: the first space
- * becomes a T and the text is read as ISO 8601. Without a zone it is a local clock time.
- * Undefined for no text, empty text or one that is not such a date-time.
+ * Reads `raw_time` texts. A history is thousands of fixes a few seconds apart, so the usual
+ * form (2024-05-01 13:45:10) is read by hand and the local minute it falls in is remembered.
  */
-export function parseRawTime(text: string | undefined): number | undefined {
-  if (text === undefined || text === '' || text.length > MAX_NUMBER_TEXT_LENGTH) return undefined;
-  const match = ISO_DATE_TIME.exec(text.replace(' ', 'T'));
+class RawTimeReader {
+  #minuteKey = -1;
+  #minuteStart = 0;
+
+  read(text: string | undefined): number | undefined {
+    if (text === undefined || text === '') return undefined;
+    return this.#usual(text) ?? parseIsoDateTime(text.replace(' ', 'T'));
+  }
+
+  /** The usual form; undefined when the text is in any other. */
+  #usual(text: string): number | undefined {
+    if (text.length !== 19) return undefined;
+    const separator = text.charCodeAt(10);
+    if (separator !== 32 && separator !== 84) return undefined;
+    if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':')
+      return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+    if (!validDateTime(year, month, day, hour, minute, second)) return undefined;
+    const key = (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
+    if (key !== this.#minuteKey) {
+      this.#minuteKey = key;
+      this.#minuteStart = localTime(year, month, day, hour, minute, 0, 0);
+    }
+    return this.#minuteStart + second * 1000;
+  }
+}
+
+function validDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hour <= 23 && minute <= 59 && second <= 59;
+}
+
+function localTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  const date = new Date(0);
+  // Set apart: the constructor reads years 0 … 99 as 1900 … 1999.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, ms);
+  return date.getTime();
+}
+
+/** ISO 8601 in milliseconds since the epoch; without a zone a local clock time. */
+function parseIsoDateTime(text: string): number | undefined {
+  if (text.length > MAX_NUMBER_TEXT_LENGTH) return undefined;
+  const match = ISO_DATE_TIME.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
   const year = Number(y);
@@ -71,13 +146,10 @@ export function parseRawTime(text: string | undefined): number | undefined {
   const minute = Number(mi ?? 0);
   const second = Number(s ?? 0);
   const ms = fraction === undefined ? 0 : Math.trunc(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(0);
+  if (!validDateTime(year, month, day, hour, minute, second)) return undefined;
   if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return Number.isNaN(date.getTime()) ? undefined : date.getTime();
+    const time = localTime(year, month, day, hour, minute, second, ms);
+    return Number.isNaN(time) ? undefined : time;
   }
   let offsetMinutes = 0;
   if (zone !== 'z' && zone !== 'Z') {
@@ -87,10 +159,20 @@ export function parseRawTime(text: string | undefined): number | undefined {
     if (offsetHours > 23 || offsetMins > 59) return undefined;
     offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
+  const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
   const time = date.getTime() - offsetMinutes * 60_000;
   return Number.isFinite(time) && Math.abs(time) <= 8.64e15 ? time : undefined;
+}
+
+/**
+ * The server's `raw_time` (2024-05-01 13:45:10) in milliseconds since the epoch: the first space
+ * becomes a T and the text is read as ISO 8601. Without a zone it is a local clock time.
+ * Undefined for no text, empty text or one that is not such a date-time.
+ */
+export function parseRawTime(text: string | undefined): number | undefined {
+  return new RawTimeReader().read(text);
 }
 
 /** The body of a `/get_history` reply; fails with `ReplyFormatError` when it is not JSON. */
@@ -109,7 +191,7 @@ interface ReadItem {
   readonly positions: readonly JsonObject[];
 }
 
-function readItem(value: unknown): ReadItem {
+function readItem(value: unknown, times: RawTimeReader): ReadItem {
   const item = requireObject(value, 'history item');
   const positions = (optList(item, 'items') ?? []).map((position) =>
     requireObject(position, 'history position'),
@@ -120,7 +202,7 @@ function readItem(value: unknown): ReadItem {
   return {
     entry: {
       type: entryTypeOf(optNumber(item, 'status')),
-      rawTimeMs: parseRawTime(optText(item, 'raw_time')),
+      rawTimeMs: times.read(optText(item, 'raw_time')),
       time: optText(item, 'time'),
       // Kept only as the server's text: a bare number has no unit to show.
       distance: typeof distance === 'string' ? distance : undefined,
@@ -140,7 +222,8 @@ function readItem(value: unknown): ReadItem {
  */
 export function readHistoryReply(json: unknown, nowMs: number): HistoryReplyWire {
   const reply = requireObject(json, 'get_history reply');
-  const read = (optList(reply, 'items') ?? []).map(readItem);
+  const times = new RawTimeReader();
+  const read = (optList(reply, 'items') ?? []).map((item) => readItem(item, times));
   let total = 0;
   let routeCount = 0;
   for (const { entry, positions } of read) {
@@ -154,7 +237,7 @@ export function readHistoryReply(json: unknown, nowMs: number): HistoryReplyWire
     const start = entry.type === 'event' ? eventAt : routeAt;
     let at = start;
     for (const position of positions) {
-      columns.times[at] = parseRawTime(optText(position, 'raw_time')) ?? nowMs;
+      columns.times[at] = times.read(optText(position, 'raw_time')) ?? nowMs;
       columns.lat[at] = parseCoord(position.lat) ?? 0;
       columns.lng[at] = parseCoord(position.lng) ?? 0;
       const speed = optNumber(position, 'speed');
