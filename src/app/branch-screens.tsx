@@ -28,7 +28,11 @@ export const branchScreens = {
       ),
     ),
   ),
-  informes: placeholder('informes'),
+  informes: lazyScreen<BranchScreenProps>(() =>
+    import('../features/reports/presentation/reports-screen.tsx').then(
+      (module) => module.ReportsScreen,
+    ),
+  ),
   geocercas: lazyScreen<BranchScreenProps>(() =>
     import('../features/geofences/presentation/geofences-screen.tsx').then(
       (module) => module.GeofencesScreen,
