@@ -143,12 +143,11 @@ export const PAGE_ROUTES: readonly PageEntry[] = [
       ),
     ),
   ),
-  // Until the reports feature gives its template screen.
   pageEntry(
     reportSettingsRoute,
     settingsPage(() =>
-      import('../features/settings/presentation/report-settings-placeholder-screen.tsx').then(
-        (module) => module.ReportSettingsPlaceholderScreen,
+      import('../features/reports/presentation/report-settings-screen.tsx').then(
+        (module) => module.ReportSettingsScreen,
       ),
     ),
   ),
