@@ -44,7 +44,8 @@ export function emptyPositionColumns(count: number): HistoryPositionColumns {
 
 /**
  * Positions in server order over typed arrays that it takes over without copying. `slice` and
- * the entries' own positions are views of the same memory; only `validOnly` copies, once.
+ * the entries' own positions are views of the same memory; only `validOnly` copies, once. The
+ * arrays are open for fast reading (drawing, bisection); nothing writes to them.
  */
 export class HistoryPositions implements Iterable<HistoryPosition> {
   static readonly EMPTY = new HistoryPositions(emptyPositionColumns(0));

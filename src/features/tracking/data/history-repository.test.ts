@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR_MESSAGE } from '../../../core/network/api-exception.ts';
 import { FetchTransport } from '../../../core/network/fetch-transport.ts';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
-import { apiUrl, server } from '../../../test/msw-server.ts';
+import { apiUrl, heldReply, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { InlineHistoryLoader, WorkerHistoryLoader, type HistoryLoader } from './history-loader.ts';
@@ -258,6 +258,17 @@ describe('the history worker', () => {
       moveDuration: '1 h 5 min',
     });
     expect(created).toBe(2);
+  });
+  it('stops its worker when disposed, failing the request it was answering', async () => {
+    const { reply } = heldReply(() => HttpResponse.json(dayReply));
+    serveHistory(reply);
+    const { repository, workers } = await repositoryWith('in a worker that fetches');
+    const asked = repository.getDayHistory(new Date(2024, 4, 1), 7);
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    const terminate = vi.spyOn(workers[0]!, 'terminate');
+    repository.dispose();
+    await expect(asked).rejects.toMatchObject({ name: 'ApiException' });
+    expect(terminate).toHaveBeenCalled();
   });
 });
 
