@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR_MESSAGE } from '../../../core/network/api-exception.ts';
 import { FetchTransport } from '../../../core/network/fetch-transport.ts';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
-import { apiUrl, heldReply, server } from '../../../test/msw-server.ts';
+import { apiUrl, heldReply, server, type Reply } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { InlineHistoryLoader, WorkerHistoryLoader, type HistoryLoader } from './history-loader.ts';
@@ -63,7 +63,7 @@ async function repositoryWith(kind: LoaderKind = 'in the page') {
 }
 
 /** Answers `/get_history` with `body`, keeping each request's query. */
-function serveHistory(body: () => Response): URLSearchParams[] {
+function serveHistory(body: Reply): URLSearchParams[] {
   const queries: URLSearchParams[] = [];
   server.use(
     http.get(apiUrl('/get_history'), ({ request }) => {
