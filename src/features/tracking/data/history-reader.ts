@@ -8,7 +8,7 @@ import {
   textForm,
   type JsonObject,
 } from '../../../core/utils/json-read.ts';
-import { MAX_NUMBER_TEXT_LENGTH, parseDecimal } from '../../../core/utils/number-format.ts';
+import { parseDecimal } from '../../../core/utils/number-format.ts';
 import { emptyPositionColumns } from './history-positions.ts';
 import type { HistoryEntryType, HistoryEntryWire, HistoryReplyWire } from './history-records.ts';
 
@@ -45,10 +45,13 @@ export function roundSpeed(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-// Extended (2024-05-01T13:45:10.5) or basic (20240501T134510) forms, an optional zone. Every
-// part starts with a character the part before cannot end with, so a failed match is linear.
+// Extended (2024-05-01T13:45:10.5) or basic (20240501T134510) forms, an optional zone. Its parts
+// have fixed widths but the fraction, which ends the time, so a match runs in linear time.
 const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+/** No date-time the server sends needs more; a longer text is not read. */
+const MAX_TIME_TEXT_LENGTH = 64;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -135,7 +138,7 @@ function localTime(
 
 /** ISO 8601 in milliseconds since the epoch; without a zone a local clock time. */
 function parseIsoDateTime(text: string): number | undefined {
-  if (text.length > MAX_NUMBER_TEXT_LENGTH) return undefined;
+  if (text.length > MAX_TIME_TEXT_LENGTH) return undefined;
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
