@@ -536,16 +536,23 @@ function accountUnits(context: ReportContext): HistoryUnit[] {
   return context.units.flatMap((unit) => findHistoryUnit(fleet, unit.id) ?? []);
 }
 
-function wholeAccountSection(
+/** A month of a unit takes a good part of a second: other requests are answered in between. */
+const letOthersIn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function wholeAccountSection(
   histories: Histories,
   content: WholeAccount,
   addresses: Addresses,
-): ReportSection {
+): Promise<ReportSection> {
   const { request } = histories;
   const units = accountUnits(histories.context);
-  const all = units.map((unit) =>
-    historyOf(histories, unit, request.fromMs, request.toMs, content === 'account_events'),
-  );
+  const all: UnitHistory[] = [];
+  for (const unit of units) {
+    all.push(
+      historyOf(histories, unit, request.fromMs, request.toMs, content === 'account_events'),
+    );
+    await letOthersIn();
+  }
   if (content === 'fleet_summary') {
     return {
       heading: 'Todas las unidades',
@@ -623,10 +630,10 @@ const isWholeAccount = (content: ReportContent): content is WholeAccount =>
   content === 'fleet_summary' || content === 'fleet_offline' || content === 'account_events';
 
 /** The report's content: one section per chosen unit, or one for the whole account. */
-export function buildReportDocument(
+export async function buildReportDocument(
   request: ReportRequest,
   context: ReportContext,
-): ReportDocument {
+): Promise<ReportDocument> {
   const histories: Histories = {
     context,
     request,
@@ -634,16 +641,17 @@ export function buildReportDocument(
   };
   const addresses = new Addresses();
   const { content } = request.template;
-  let sections: ReportSection[];
+  const sections: ReportSection[] = [];
   if (isWholeAccount(content)) {
-    sections = [wholeAccountSection(histories, content, addresses)];
+    sections.push(await wholeAccountSection(histories, content, addresses));
   } else {
     const table = UNIT_TABLES[content];
     const fleet = context.fleet;
-    sections = request.unitIds.flatMap((id) => {
+    for (const id of request.unitIds) {
       const unit = fleet ? findHistoryUnit(fleet, id) : null;
-      return unit ? [unitSection(histories, table, unit, addresses)] : [];
-    });
+      if (unit) sections.push(unitSection(histories, table, unit, addresses));
+      await letOthersIn();
+    }
   }
   return {
     title: request.template.name,

@@ -115,7 +115,7 @@ function jsonCell(cell: ReportCell, kind: ColumnKind): ReportCell {
   if (kind === 'datetime') return wallClock(cell);
   if (kind === 'date') return wallClock(cell).slice(0, 10);
   if (kind === 'decimal') return Math.round(cell * 10) / 10;
-  return cell;
+  return Math.round(cell);
 }
 
 /** The JSON file: times as wall-clock texts, as the server sends them everywhere else. */

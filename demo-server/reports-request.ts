@@ -10,8 +10,8 @@ import {
 
 const DAY_MS = 86_400_000;
 export const MAX_REPORT_DAYS = 31;
-/** A hundred units for a month, or more units over fewer days: a bound on one request's work. */
-export const MAX_UNIT_DAYS = 3_100;
+/** A bound on one request's work (units times days), which the demo fleet over a month keeps. */
+export const MAX_UNIT_DAYS = 1_000;
 
 export interface ReportRequest {
   readonly template: ReportTemplate;
@@ -95,15 +95,19 @@ export function readReportRequest(
       errors.push(['devices', 'Elige al menos una unidad para este informe.']);
     }
   }
+  // Whole-account templates look at every unit of the account.
+  const unitCount = template?.needsUnits === false ? accountUnitIds.size : unitIds.length;
   if (
     errors.length === 0 &&
     fromMs !== null &&
     toMs !== null &&
-    Math.max(1, unitIds.length) * spanDays(fromMs, toMs) > MAX_UNIT_DAYS
+    Math.max(1, unitCount) * spanDays(fromMs, toMs) > MAX_UNIT_DAYS
   ) {
     errors.push([
       'devices',
-      'El informe es demasiado grande: elige menos unidades o un intervalo más corto.',
+      template?.needsUnits === false
+        ? 'El informe es demasiado grande para esta cuenta: elige un intervalo más corto.'
+        : 'El informe es demasiado grande: elige menos unidades o un intervalo más corto.',
     ]);
   }
 

@@ -114,7 +114,7 @@ export function registerReportRoutes(api: FastifyInstance, options: ReportRouteO
       if (gone.signal.aborted)
         return reply.code(503).send({ message: 'El servidor se está cerrando.' });
     }
-    const document = buildReportDocument(report, {
+    const document = await buildReportDocument(report, {
       account,
       state: options.store.state,
       fleet,
