@@ -75,6 +75,52 @@ const PickerRowView = memo(function PickerRow({
   );
 });
 
+/** The search over the picker's units: its hint counts the whole list, not the matches. */
+function UnitSearchField({
+  count,
+  search,
+  onChange,
+}: {
+  count: number;
+  search: string;
+  onChange: (search: string) => void;
+}) {
+  const hint = `Buscar entre ${count} unidades`;
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      value={search}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder={hint}
+      slotProps={{
+        htmlInput: { 'aria-label': hint },
+        input: {
+          sx: { borderRadius: '12px' },
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search sx={{ fontSize: 20 }} />
+            </InputAdornment>
+          ),
+          endAdornment:
+            search === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  size="small"
+                  aria-label="Borrar búsqueda"
+                  onClick={() => onChange('')}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ),
+        },
+      }}
+    />
+  );
+}
+
 function UnitPickerSheet({
   units,
   initial,
@@ -103,44 +149,13 @@ function UnitPickerSheet({
     [chosen, toggle],
   );
 
-  const hint = `Buscar entre ${units.length} unidades`;
   return (
     <BottomSheet title="Unidades" maxHeight={0.8}>
       <Box sx={{ minHeight: '50vh', display: 'flex', flexDirection: 'column' }}>
         <Box
           sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper', px: 2, pb: 1 }}
         >
-          <TextField
-            size="small"
-            fullWidth
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            placeholder={hint}
-            slotProps={{
-              htmlInput: { 'aria-label': hint },
-              input: {
-                sx: { borderRadius: '12px' },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search sx={{ fontSize: 20 }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton
-                        edge="end"
-                        size="small"
-                        aria-label="Borrar búsqueda"
-                        onClick={() => setSearch('')}
-                      >
-                        <Close fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-              },
-            }}
-          />
+          <UnitSearchField count={units.length} search={search} onChange={setSearch} />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
             <Typography variant="bodyMedium" color="text.secondary" sx={{ flex: 1 }} role="status">
               {`${chosen.size} seleccionadas`}
@@ -209,5 +224,82 @@ export function showReportDevicePicker(
   const initial = new Set([...selectedIds].filter((id) => listed.has(id)));
   return router.showSheet<readonly number[]>((close) => (
     <UnitPickerSheet units={units} initial={initial} onApply={close} />
+  ));
+}
+
+const SingleRowView = memo(function SingleRow({
+  unit,
+  onPick,
+}: {
+  unit: UnitPickerRow;
+  onPick: (id: number) => void;
+}) {
+  return (
+    <ListItemButton
+      onClick={() => onPick(unit.id)}
+      sx={{ gap: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}
+    >
+      <UnitAvatar iconUrl={unit.iconUrl ?? ''} color={unit.color} radius={20} imageSize={26} />
+      <Typography
+        variant="bodyLarge"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}
+      >
+        {unit.name}
+      </Typography>
+    </ListItemButton>
+  );
+});
+
+function SingleUnitPickerSheet({
+  units,
+  onPick,
+}: {
+  units: readonly UnitPickerRow[];
+  onPick: (id: number) => void;
+}) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => unitsMatching(units, search), [units, search]);
+  const renderRow = useCallback(
+    (unit: UnitPickerRow) => <SingleRowView unit={unit} onPick={onPick} />,
+    [onPick],
+  );
+  return (
+    <BottomSheet title="Selecciona una unidad" maxHeight={0.7}>
+      <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper', px: 2, pb: 1 }}
+        >
+          <UnitSearchField count={units.length} search={search} onChange={setSearch} />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          {shown.length === 0 ? (
+            <Typography color="text.secondary" sx={{ textAlign: 'center', px: 2, py: 4 }}>
+              No se encontraron unidades
+            </Typography>
+          ) : (
+            <VirtualList
+              items={shown}
+              getKey={rowKey}
+              estimateSize={ROW_ESTIMATE_PX}
+              renderItem={renderRow}
+              aria-label="Unidades"
+            />
+          )}
+        </Box>
+      </Box>
+    </BottomSheet>
+  );
+}
+
+/**
+ * Lets the user choose one unit of `units`, with the same search: a tap on a row closes the sheet
+ * and answers its id; undefined when the sheet is closed otherwise.
+ */
+export function showSingleUnitPicker(
+  router: AppRouter,
+  units: readonly UnitPickerRow[],
+): Promise<number | undefined> {
+  return router.showSheet<number>((close) => (
+    <SingleUnitPickerSheet units={units} onPick={close} />
   ));
 }
