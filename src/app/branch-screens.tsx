@@ -1,11 +1,5 @@
 import type { BranchScreenProps, BranchScreens } from '../core/shell/app-shell.tsx';
-import type { NavTab } from '../core/shell/nav-tab.ts';
 import { lazyScreen } from '../core/ui/lazy-screen.tsx';
-
-const placeholder = (tab: NavTab) =>
-  lazyScreen<BranchScreenProps>(() =>
-    import('./placeholder-screen.tsx').then((module) => module.placeholderScreen(tab)),
-  );
 
 /**
  * The screen of each tab, each a chunk of its own fetched when the tab is first shown, with the
@@ -17,7 +11,11 @@ export const branchScreens = {
       (module) => module.TrackingScreen,
     ),
   ),
-  recorridos: placeholder('recorridos'),
+  recorridos: lazyScreen<BranchScreenProps>(() =>
+    import('../features/tracking/presentation/routes/routes-screen.tsx').then(
+      (module) => module.RoutesScreen,
+    ),
+  ),
   notificaciones: lazyScreen<BranchScreenProps>(() =>
     import('../features/notifications/presentation/notifications-screen.tsx').then((module) =>
       // The geofence rule form is the geofences feature's: only the app may join the two.
