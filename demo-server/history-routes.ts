@@ -27,6 +27,21 @@ function wireOf(unit: HistoryUnit): PositionWire {
   return (['numbers', 'texts', 'flagText'] as const)[unit.id % 3] ?? 'numbers';
 }
 
+const MINUTE_MS = 60_000;
+let clockMinute = NaN;
+let clockPrefix = '';
+
+/** `wallClock` for many times in a row: one date worked out per minute, not per position. */
+function clockText(ms: number): string {
+  const minute = Math.floor(ms / MINUTE_MS);
+  if (minute !== clockMinute) {
+    clockMinute = minute;
+    clockPrefix = wallClock(minute * MINUTE_MS).slice(0, -2);
+  }
+  const seconds = Math.floor((ms - minute * MINUTE_MS) / 1000);
+  return seconds < 10 ? `${clockPrefix}0${seconds}` : `${clockPrefix}${seconds}`;
+}
+
 function positionJson(position: HistoryPosition, wire: PositionWire): string {
   const lat = wire === 'texts' ? `"${position.lat}"` : String(position.lat);
   const lng = wire === 'texts' ? `"${position.lng}"` : String(position.lng);
@@ -40,7 +55,7 @@ function positionJson(position: HistoryPosition, wire: PositionWire): string {
         : position.valid
           ? '"1"'
           : '"0"';
-  return `{"lat":${lat},"lng":${lng},"speed":${position.speedKmh},"raw_time":"${wallClock(position.at)}","valid":${valid}}`;
+  return `{"lat":${lat},"lng":${lng},"speed":${position.speedKmh},"raw_time":"${clockText(position.at)}","valid":${valid}}`;
 }
 
 function positionsJson(positions: readonly HistoryPosition[], wire: PositionWire): string {

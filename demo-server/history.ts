@@ -195,7 +195,8 @@ const IDLE_LITRES_PER_HOUR: Readonly<Record<VehicleKind, number>> = {
 const BATTERY_OFF_V = 12.6;
 const BATTERY_CHARGING_V = 13.9;
 
-const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
+// Written as the live units are, so a history ends exactly where the map shows the unit.
+const round6 = (value: number) => Number(value.toFixed(6));
 const unitRandom = (...values: readonly number[]) => hashInts(...values) / 2 ** 32;
 
 /** A decimal with a comma, as Spanish texts write it. */
@@ -222,6 +223,8 @@ export function formatDistance(meters: number): string {
 interface Window {
   readonly start: number;
   readonly end: number;
+  /** The tracker's last report before it lost its signal falls on the window's end. */
+  lastReport?: boolean;
 }
 
 interface RawSegment {
@@ -243,8 +246,9 @@ function motionSegments(motion: Motion, from: number, to: number): RawSegment[] 
   for (let cycle = firstCycle; originMs + cycle * cycleMs <= to; cycle++) {
     const cycleStart = originMs + cycle * cycleMs;
     for (const phase of motion.phases) {
-      const start = Math.max(from, cycleStart + phase.start * 1000);
-      const end = Math.min(to, cycleStart + (phase.start + phase.seconds) * 1000);
+      const phaseStart = Math.round(cycleStart + phase.start * 1000);
+      const start = Math.max(from, phaseStart);
+      const end = Math.min(to, Math.round(cycleStart + (phase.start + phase.seconds) * 1000));
       if (end <= start) continue;
       const kind = phase.kind === 'drive' ? 'drive' : 'stop';
       if (!current || current.kind !== kind || kind === 'drive') {
@@ -255,6 +259,10 @@ function motionSegments(motion: Motion, from: number, to: number): RawSegment[] 
         current.engineOn = current.engineOn && phase.kind === 'idle';
       }
       if (phase.kind !== 'offline') current.reporting.push({ start, end });
+      else if (start === phaseStart) {
+        const before = current.reporting[current.reporting.length - 1];
+        if (before?.end === start) before.lastReport = true;
+      }
     }
   }
   if (current) segments.push(current);
@@ -266,6 +274,10 @@ function gridTimes(window: Window, everyMs: number, offsetMs: number, rangeEnd: 
   const times: number[] = [];
   let t = Math.ceil((window.start - offsetMs) / everyMs) * everyMs + offsetMs;
   for (; t < window.end || (t === window.end && t === rangeEnd); t += everyMs) times.push(t);
+  const last = Math.floor(window.end / 1000) * 1000;
+  if (window.lastReport && last >= window.start && last > (times[times.length - 1] ?? -Infinity)) {
+    times.push(last);
+  }
   return times;
 }
 
@@ -375,16 +387,6 @@ function movingHistory(
           });
           if (sample.speedKmh > top) top = sample.speedKmh;
         }
-      }
-      if (positions.length === 0) {
-        const sample = sampleAt(motion, raw.start);
-        positions.push({
-          at: raw.start,
-          lat: round6(sample.lat),
-          lng: round6(sample.lng),
-          speedKmh: sample.speedKmh,
-          valid: true,
-        });
       }
     }
     if (raw.kind === 'drive') {
@@ -582,9 +584,13 @@ function parkedHistory(
     const reportingEnd = Math.min(to, silentFrom);
     const times =
       reportingEnd >= from
-        ? gridTimes({ start: from, end: reportingEnd }, everyMs, 0, reportingEnd)
+        ? gridTimes(
+            { start: from, end: reportingEnd, lastReport: reportingEnd === silentFrom },
+            everyMs,
+            0,
+            reportingEnd,
+          )
         : [];
-    if (times.length === 0) times.push(from);
     for (const at of times) {
       positions.push({
         at,
@@ -622,6 +628,13 @@ function parkedHistory(
     ],
     events,
   };
+}
+
+function allPositions(segments: readonly HistorySegment[]): HistoryPosition[] {
+  const positions: HistoryPosition[] = [];
+  for (const segment of segments)
+    for (const position of segment.positions) positions.push(position);
+  return positions;
 }
 
 /**
@@ -665,7 +678,7 @@ export function unitHistory(
     to: Math.max(start, end),
     segments,
     events,
-    positions: segments.flatMap((segment) => segment.positions),
+    positions: allPositions(segments),
     totals: { driveSeconds, stopSeconds, distanceMeters, topSpeedKmh, fuelLitres },
   };
 }
