@@ -40,12 +40,19 @@ export function reportFormFields(request: ReportRequest): FormField[] {
   ];
 }
 
+/** By its tag: bytes read by fetch may come from another realm's Uint8Array. */
+function isBytes(value: unknown): value is Uint8Array {
+  return (
+    ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]'
+  );
+}
+
 /**
  * A refused generation's body arrives as bytes; when it is a JSON object, the server's `message`
  * (or `errors`) is read from it like any other reply's. Any other body leaves the failure as it is.
  */
 export function withDecodedJsonMessage(failure: unknown): unknown {
-  if (!(failure instanceof HttpFailure) || !(failure.body instanceof Uint8Array)) return failure;
+  if (!(failure instanceof HttpFailure) || !isBytes(failure.body)) return failure;
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(failure.body));
