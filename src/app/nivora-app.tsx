@@ -1,12 +1,11 @@
-import { Suspense, useEffect, useState } from 'react';
-import { pushNotificationsServiceEntry } from '../core/notifications/push-notifications-service.ts';
+import { Suspense, useEffect } from 'react';
 import { useContainer, useEntry, useEntryState } from '../core/providers/container-context.tsx';
 import { LOGIN_PATH, SPLASH_PATH } from '../core/router/app-router.ts';
 import { useRouter, useRouterState } from '../core/router/router-entry.ts';
 import { NAV_BAR_HEIGHT } from '../core/theme/app-theme.ts';
 import { AppThemeProvider } from '../core/theme/app-theme-provider.tsx';
 import { LayerHost } from '../core/ui/layer-host.tsx';
-import { lazyScreen } from '../core/ui/lazy-screen.tsx';
+import { lazyScreen, useLoadedScreen } from '../core/ui/lazy-screen.tsx';
 import { messageBarEntry } from '../core/ui/message-bar-controller.ts';
 import {
   authControllerEntry,
@@ -17,7 +16,6 @@ import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/settings-entries.ts';
 import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
-import { PushHost } from './push-host.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
 
 // Neither is needed for the first paint: their chunks are fetched right after it.
@@ -27,6 +25,8 @@ const SignedInShell = lazyScreen(() =>
 const MessageBarHost = lazyScreen(() =>
   import('../core/ui/message-bar-host.tsx').then((module) => module.MessageBarHost),
 );
+// Push messages, the events they refresh and the token's registration.
+const PushHost = lazyScreen(() => import('./push-host.tsx').then((module) => module.PushHost));
 
 const isSignedInValue = (state: SessionState | null) => state?.kind === 'data' && state.value;
 
@@ -41,7 +41,6 @@ function useSessionWork() {
       const state = auth.state;
       router.setSession(state);
       if (isSignedInValue(state) && !isSignedInValue(previous)) {
-        void container.get(pushNotificationsServiceEntry).registerToken();
         // Permissions may differ from one sign-in to the next.
         container.invalidate(permissionsEntry);
         container.get(permissionsEntry);
@@ -100,34 +99,25 @@ function CurrentPage() {
  */
 function MessageBar({ bottomOffset }: { bottomOffset: number }) {
   const { current } = useEntryState(messageBarEntry);
-  const [ready, setReady] = useState(MessageBarHost.isLoaded);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void MessageBarHost.preload().then((loaded) => {
-      if (live && loaded) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready, current]);
-  return ready ? <MessageBarHost bottomOffset={bottomOffset} /> : null;
+  return useLoadedScreen(MessageBarHost, current) ? (
+    <MessageBarHost bottomOffset={bottomOffset} />
+  ) : null;
+}
+
+function Push() {
+  return useLoadedScreen(PushHost) ? <PushHost /> : null;
 }
 
 export function NivoraApp() {
-  const container = useContainer();
   const display = useEntryState(displaySettingsEntry);
   const { branch } = useRouterState();
-  useEffect(() => {
-    void container.get(pushNotificationsServiceEntry).init();
-  }, [container]);
   useSessionWork();
   usePlatformBack();
   return (
     <AppThemeProvider themeMode={display.themeMode} uiScale={display.uiScale}>
       <CurrentPage />
       <MessageBar bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
-      <PushHost />
+      <Push />
     </AppThemeProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { use, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { use, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A screen (or another part of the app) whose code is a chunk of its own, fetched the first time
@@ -91,6 +91,29 @@ export function lazyScreen<P extends object>(
     preload: () => again().then((result) => result.kind === 'loaded'),
     isLoaded: () => loaded !== null,
   });
+}
+
+/**
+ * Whether `screen`'s chunk is here, fetching it after the first paint, for a part of the app that
+ * draws nothing until then and so needs no `<Suspense>`. A failed fetch is tried again each time
+ * `retryOn` changes.
+ */
+export function useLoadedScreen<P extends object>(
+  screen: LazyScreen<P>,
+  retryOn?: unknown,
+): boolean {
+  const [ready, setReady] = useState(screen.isLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void screen.preload().then((loaded) => {
+      if (live && loaded) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen, ready, retryOn]);
+  return ready;
 }
 
 /** What a tab shows while its screen's chunk is fetched. */
