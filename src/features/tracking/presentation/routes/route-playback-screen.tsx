@@ -1,6 +1,192 @@
-import type { ReactNode } from 'react';
+import Layers from '@mui/icons-material/Layers';
+import Tune from '@mui/icons-material/Tune';
+import { Box, Checkbox, IconButton, Typography } from '@mui/material';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
+import {
+  useContainer,
+  useEntry,
+  useEntryState,
+  useObservable,
+} from '../../../../core/providers/container-context.tsx';
+import { useRouter } from '../../../../core/router/router-entry.ts';
+import { Observable } from '../../../../core/state/observable.ts';
+import { AsyncValueView } from '../../../../core/ui/async-value-view.tsx';
+import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { FullScreenPage } from '../../../../core/ui/full-screen-page.tsx';
+import { AppMap, type MapView } from '../../../../core/ui/map/app-map.tsx';
+import { useLeafletMap } from '../../../../core/ui/map/leaflet-map-context.ts';
+import { leafletCamera } from '../../../../core/ui/map/map-camera.ts';
+import { MapFab } from '../../../../core/ui/map-fab.tsx';
+import { showMapTypePicker } from '../../../../core/ui/map-type-picker.tsx';
+import { hasPosition } from '../../../../core/utils/lat-lng.ts';
+import { mapSettingsEntry } from '../../../settings/application/settings-entries.ts';
+import { historyRangeProvider } from '../../application/history-entries.ts';
+import {
+  playbackRangeLabel,
+  PlaybackClock,
+  stopTimesOf,
+} from '../../application/playback-clock.ts';
+import { devicesControllerEntry } from '../../application/tracking-entries.ts';
+import { HistoryPositions } from '../../data/history-positions.ts';
+import type { HistoryDaySummary } from '../../data/history-records.ts';
+import { routeEventKind } from '../../data/route-event-kinds.ts';
+import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
+import { PlaybackPanel } from './widgets/playback-panel.tsx';
+import type { TimelineMark } from './widgets/playback-timeline.tsx';
+import { RouteLineLayer } from './widgets/route-line-layer.tsx';
+import {
+  EVENT_LOOKS,
+  RouteMarkersLayer,
+  STOP_LOOK,
+  type RouteSpot,
+} from './widgets/route-markers-layer.tsx';
+import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
+
+const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
+const MAX_ZOOM = 19;
+const FIT_MARGIN = 40;
+const FIT_MAX_ZOOM = 17;
+const FAB_EDGE = 12;
+
+export const PLAYBACK_TEXTS = {
+  failed: 'No se pudo cargar el recorrido.',
+  noPositions: 'Sin datos de posición en este intervalo.',
+  onlyInvalid:
+    'Solo hay coordenadas no válidas en este intervalo. Actívalas desde Filtros para verlas.',
+} as const;
+
+/** A switch the filters sheet and the screen both follow. */
+class Flag extends Observable<boolean> {
+  set(value: boolean): void {
+    this.setState(value);
+  }
+}
+
+function FiltersSheet({ showInvalid }: { showInvalid: Flag }) {
+  const checked = useObservable(showInvalid);
+  return (
+    <BottomSheet title="Filtros">
+      <Box sx={{ px: 2, pb: 3 }}>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={checked}
+              onChange={(event) => showInvalid.set(event.target.checked)}
+            />
+          }
+          label="Mostrar coordenadas no válidas"
+        />
+      </Box>
+    </BottomSheet>
+  );
+}
+
+/** The smallest box of every played position, 0, 0 included: those are real fixes here. */
+function boxOf(positions: HistoryPositions) {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  const { lat, lng } = positions;
+  for (let i = 0; i < positions.length; i++) {
+    const la = lat[i] as number;
+    const lo = lng[i] as number;
+    if (la < south) south = la;
+    if (la > north) north = la;
+    if (lo < west) west = lo;
+    if (lo > east) east = lo;
+  }
+  return { south, north, west, east };
+}
+
+/** Fits the camera to the route once, after the first frame that has positions to play. */
+function RouteFit({
+  positions,
+  fittedRef,
+}: {
+  positions: HistoryPositions;
+  fittedRef: { current: boolean };
+}) {
+  const map = useLeafletMap();
+  useEffect(() => {
+    if (fittedRef.current || positions.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      fittedRef.current = true;
+      const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+      leafletCamera(map).fitBounds(boxOf(positions), margin, {
+        maxZoom: FIT_MAX_ZOOM,
+        animate: false,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [map, positions, fittedRef]);
+  return null;
+}
+
+function CentredText({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      <Typography
+        role="status"
+        sx={{
+          textAlign: 'center',
+          bgcolor: 'background.paper',
+          borderRadius: 2,
+          px: 2,
+          py: 1,
+          boxShadow: 2,
+        }}
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+interface RouteMarks {
+  readonly stops: readonly RouteSpot[];
+  readonly events: readonly RouteSpot[];
+  readonly timeline: readonly TimelineMark[];
+}
+
+const NO_MARKS: RouteMarks = { stops: [], events: [], timeline: [] };
+
+/**
+ * The stops (with `parking` on) and the events: each event shows under the kind its wording
+ * names, when that kind's switch is on; those of the named kinds are marked on the timeline too.
+ */
+function routeMarks(summary: HistoryDaySummary, switches: RouteMarkerSwitches): RouteMarks {
+  const stops: RouteSpot[] = [];
+  const events: RouteSpot[] = [];
+  const timeline: TimelineMark[] = [];
+  for (const item of summary.items) {
+    if (item.type === 'stop') {
+      if (switches.parking !== true || item.lat === undefined || item.lng === undefined) continue;
+      stops.push({ lat: item.lat, lng: item.lng, look: STOP_LOOK, text: item.time });
+    } else if (item.type === 'event') {
+      const kind = routeEventKind(item.message);
+      if (switches[kind] !== true) continue;
+      const look = EVENT_LOOKS[kind];
+      if (item.lat !== undefined && item.lng !== undefined) {
+        events.push({ lat: item.lat, lng: item.lng, look, text: item.message });
+      }
+      if (kind !== 'event' && item.rawTime) timeline.push({ timeMs: item.rawTime.getTime(), look });
+    }
+  }
+  return { stops, events, timeline };
+}
 
 export interface RoutePlaybackScreenProps {
   readonly deviceId: number;
@@ -10,6 +196,124 @@ export interface RoutePlaybackScreenProps {
 }
 
 /** One unit's route over an interval, played back on a timeline. */
-export function RoutePlaybackScreen(_props: RoutePlaybackScreenProps): ReactNode {
-  return <FullScreenPage title="Recorrido">{null}</FullScreenPage>;
+export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlaybackScreenProps) {
+  const router = useRouter();
+  const { apiBaseUrl } = useContainer().buildSettings;
+  const history = useEntryState(historyRangeProvider(deviceId, from, to));
+  const devices = useEntryState(devicesControllerEntry);
+  const mapSettings = useEntry(mapSettingsEntry);
+  const { mapType } = useObservable(mapSettings);
+
+  // The unit as it was when the page opened (or when the list first had it).
+  const [openedWith, setOpenedWith] = useState<TrackedDevice | undefined>(() =>
+    devices.value?.find((unit) => unit.id === deviceId),
+  );
+  const listed = devices.value?.find((unit) => unit.id === deviceId);
+  if (!openedWith && listed) setOpenedWith(listed);
+  const unit = openedWith ?? listed;
+
+  const [initialView] = useState<MapView>(() =>
+    unit && hasPosition(unit)
+      ? { center: { lat: unit.lat, lng: unit.lng }, zoom: 5 }
+      : DEFAULT_VIEW,
+  );
+  const [showInvalid] = useState(() => new Flag(false));
+  const invalidShown = useObservable(showInvalid);
+  const [clock] = useState(() => new PlaybackClock());
+  useEffect(() => () => clock.dispose(), [clock]);
+  const fittedRef = useRef(false);
+
+  const summary = history.kind === 'data' ? history.value : undefined;
+  const all = summary?.allPositions ?? HistoryPositions.EMPTY;
+  const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
+  const stopTimes = useMemo(() => (summary ? stopTimesOf(summary.items) : []), [summary]);
+  const marks = useMemo(
+    () => (summary ? routeMarks(summary, markers) : NO_MARKS),
+    [summary, markers],
+  );
+  useLayoutEffect(() => {
+    clock.setRoute(played, stopTimes);
+  }, [clock, played, stopTimes]);
+
+  const iconUrl = unit ? resolveAssetUrl(unit.icon.path, apiBaseUrl) : '';
+  const color = unit?.markerColor ?? 0xff1e88e5;
+  const hasRoute = played.length > 0;
+  const last = played.length - 1;
+
+  const openFilters = () =>
+    void router.showSheet<undefined>(() => <FiltersSheet showInvalid={showInvalid} />);
+  const openMapTypes = () =>
+    void showMapTypePicker(router, mapSettings.state.mapType, (type) =>
+      mapSettings.setMapType(type),
+    );
+
+  return (
+    <FullScreenPage
+      title={playbackRangeLabel(from, to)}
+      actions={
+        <IconButton color="inherit" aria-label="Filtros" title="Filtros" onClick={openFilters}>
+          <Tune />
+        </IconButton>
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <AppMap initialView={initialView} maxZoom={MAX_ZOOM} tileType={mapType}>
+            {hasRoute && (
+              <>
+                <RouteLineLayer positions={played} />
+                <RouteMarkersLayer
+                  stops={marks.stops}
+                  events={marks.events}
+                  start={{ lat: played.latAt(0), lng: played.lngAt(0) }}
+                  end={{ lat: played.latAt(last), lng: played.lngAt(last) }}
+                />
+                <RouteVehicleLayer
+                  clock={clock}
+                  positions={played}
+                  iconUrl={iconUrl}
+                  color={color}
+                />
+                <RouteFit positions={played} fittedRef={fittedRef} />
+              </>
+            )}
+          </AppMap>
+          {!(summary && hasRoute) && (
+            <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' }}>
+              <AsyncValueView
+                value={history}
+                loadingLabel="Cargando recorrido"
+                errorText={PLAYBACK_TEXTS.failed}
+                errorIcon={false}
+              >
+                {(loaded) => (
+                  <CentredText>
+                    {loaded.allPositions.length === 0
+                      ? PLAYBACK_TEXTS.noPositions
+                      : PLAYBACK_TEXTS.onlyInvalid}
+                  </CentredText>
+                )}
+              </AsyncValueView>
+            </Box>
+          )}
+          <Box sx={{ position: 'absolute', right: FAB_EDGE, bottom: FAB_EDGE, zIndex: 2 }}>
+            <MapFab icon={Layers} label="Tipo de mapa" onClick={openMapTypes} />
+          </Box>
+        </Box>
+        {summary && hasRoute && (
+          <PlaybackPanel
+            clock={clock}
+            router={router}
+            unitName={unit?.name ?? ''}
+            iconUrl={iconUrl}
+            color={color}
+            distance={summary.distanceSum}
+            positions={played}
+            stops={stopTimes}
+            marks={marks.timeline}
+          />
+        )}
+      </Box>
+    </FullScreenPage>
+  );
 }

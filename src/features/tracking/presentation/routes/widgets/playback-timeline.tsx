@@ -1,0 +1,309 @@
+import { Box } from '@mui/material';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { argbToCss } from '../../../../../core/utils/colors.ts';
+import { formatShortDate, formatTime12h } from '../../../../../core/utils/date-labels.ts';
+import type { HistoryPositions } from '../../../data/history-positions.ts';
+import { SPEED_BANDS, speedBand } from '../../../data/route-colors.ts';
+import {
+  timeAtFraction,
+  timelineFraction,
+  type PlaybackClock,
+} from '../../../application/playback-clock.ts';
+import { ROUTE_ICON_PATHS, type MarkerLook } from './route-markers-layer.tsx';
+
+const HEIGHT = 40;
+const BAR_TOP = 10;
+const BAR_HEIGHT = 14;
+const BAR_BACKGROUND = '#3A3A3C';
+const ICON_SIZE = 16;
+const CURSOR_WIDTH = 2;
+const STOP_COLOR = 0xff4a90d9;
+/** A key press moves the cursor by this share of the timeline. */
+const KEY_STEP = 0.01;
+
+/** A mark on the timeline: an event of one of the named kinds. */
+export interface TimelineMark {
+  readonly timeMs: number;
+  readonly look: MarkerLook;
+}
+
+function PathIcon({
+  path,
+  color,
+  left,
+  top,
+}: {
+  path: string;
+  color: number;
+  left: number;
+  top: number;
+}) {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width={ICON_SIZE}
+      height={ICON_SIZE}
+      style={{ position: 'absolute', left, top, pointerEvents: 'none' }}
+    >
+      <path d={path} fill={argbToCss(color)} />
+    </svg>
+  );
+}
+
+/**
+ * The speed bar: a strip per pair of positions in the first one's colour. Strips of one colour
+ * in a row are filled as one rectangle; painted again only for another list or another width.
+ */
+function paintSpeedBar(canvas: HTMLCanvasElement, positions: HistoryPositions, width: number) {
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.max(1, Math.round(width * ratio));
+  canvas.height = Math.round(BAR_HEIGHT * ratio);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.fillStyle = BAR_BACKGROUND;
+  context.fillRect(0, 0, width, BAR_HEIGHT);
+  const count = positions.length;
+  if (count < 2) return;
+  const times = positions.times;
+  const start = times[0] as number;
+  const end = times[count - 1] as number;
+  if (end - start <= 0) return;
+  const at = (index: number) => timelineFraction(start, end, times[index] as number) * width;
+  let band = -1;
+  let left = 0;
+  let right = 0;
+  const fill = () => {
+    if (band < 0 || left >= right) return;
+    context.fillStyle = argbToCss(SPEED_BANDS[band]?.color ?? 0);
+    context.fillRect(left, 0, right - left, BAR_HEIGHT);
+  };
+  for (let i = 0; i + 1 < count; i++) {
+    const x0 = at(i);
+    const x1 = at(i + 1);
+    if (x0 >= x1) continue;
+    const next = speedBand(positions.speed[i] as number);
+    if (next === band && x0 <= right) {
+      right = Math.max(right, x1);
+      continue;
+    }
+    fill();
+    band = next;
+    left = x0;
+    right = x1;
+  }
+  fill();
+}
+
+const SpeedBar = memo(function SpeedBar({
+  positions,
+  width,
+}: {
+  positions: HistoryPositions;
+  width: number;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas && width > 0) paintSpeedBar(canvas, positions, width);
+  }, [positions, width]);
+  const total =
+    positions.length > 1 ? positions.timeAt(positions.length - 1) - positions.timeAt(0) : 0;
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: BAR_TOP,
+        width: '100%',
+        height: BAR_HEIGHT,
+        borderRadius: 4,
+        visibility: total > 0 ? 'visible' : 'hidden',
+      }}
+    />
+  );
+});
+
+const Marks = memo(function Marks({
+  startMs,
+  endMs,
+  stops,
+  marks,
+  width,
+}: {
+  startMs: number;
+  endMs: number;
+  stops: readonly number[];
+  marks: readonly TimelineMark[];
+  width: number;
+}) {
+  const place = (timeMs: number) =>
+    Math.min(
+      Math.max(0, width - ICON_SIZE),
+      Math.max(0, timelineFraction(startMs, endMs, timeMs) * width - ICON_SIZE / 2),
+    );
+  return (
+    <>
+      {stops.map((timeMs, index) => (
+        <PathIcon
+          key={`s${index}`}
+          path={ROUTE_ICON_PATHS.parking}
+          color={STOP_COLOR}
+          left={place(timeMs)}
+          top={0}
+        />
+      ))}
+      {marks.map((mark, index) => (
+        <PathIcon
+          key={`e${index}`}
+          path={mark.look.path}
+          color={mark.look.color}
+          left={place(mark.timeMs)}
+          top={HEIGHT - ICON_SIZE}
+        />
+      ))}
+    </>
+  );
+});
+
+function timeText(timeMs: number): string {
+  const time = new Date(timeMs);
+  return `${formatShortDate(time)} ${formatTime12h(time)}`;
+}
+
+export interface PlaybackTimelineProps {
+  readonly clock: PlaybackClock;
+  readonly positions: HistoryPositions;
+  /** The stops' times, ascending. */
+  readonly stops: readonly number[];
+  readonly marks: readonly TimelineMark[];
+}
+
+/**
+ * The timeline: the speed bar, the stops above it, the named events below it and the cursor. A
+ * tap or a drag seeks; as a slider, the arrow keys do. The clock moves the cursor without a
+ * render.
+ */
+export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTimelineProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const cursorRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const count = positions.length;
+  const startMs = count > 0 ? positions.timeAt(0) : 0;
+  const endMs = count > 0 ? positions.timeAt(count - 1) : 0;
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const measure = () => setWidth(root.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    const cursor = cursorRef.current;
+    if (!root || !cursor) return;
+    let shownAt: number | null | undefined;
+    const show = () => {
+      const timeMs = clock.state.timeMs;
+      if (timeMs === shownAt) return;
+      shownAt = timeMs;
+      const fraction = timelineFraction(startMs, endMs, timeMs ?? startMs);
+      const left = Math.min(
+        Math.max(0, width - CURSOR_WIDTH),
+        Math.max(0, fraction * width - CURSOR_WIDTH / 2),
+      );
+      cursor.style.transform = `translateX(${left}px)`;
+      root.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
+      root.setAttribute('aria-valuetext', timeText(timeMs ?? startMs));
+    };
+    show();
+    return clock.subscribe(show);
+  }, [clock, startMs, endMs, width]);
+
+  const seekAt = (clientX: number) => {
+    const root = rootRef.current;
+    if (!root) return;
+    const box = root.getBoundingClientRect();
+    const fraction = box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
+    clock.seek(timeAtFraction(startMs, endMs, fraction));
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    seekAt(event.clientX);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.buttons !== 0) seekAt(event.clientX);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const now = clock.state.timeMs ?? startMs;
+    const fraction = timelineFraction(startMs, endMs, now);
+    const moves: Record<string, number> = {
+      ArrowLeft: fraction - KEY_STEP,
+      ArrowDown: fraction - KEY_STEP,
+      ArrowRight: fraction + KEY_STEP,
+      ArrowUp: fraction + KEY_STEP,
+      Home: 0,
+      End: 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    clock.seek(timeAtFraction(startMs, endMs, Math.min(1, Math.max(0, target))));
+  };
+
+  return (
+    <Box
+      ref={rootRef}
+      role="slider"
+      tabIndex={0}
+      aria-label="Línea de tiempo del recorrido"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'relative',
+        height: HEIGHT,
+        width: '100%',
+        touchAction: 'none',
+        cursor: 'pointer',
+        outline: 'none',
+        '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
+      }}
+    >
+      <SpeedBar positions={positions} width={width} />
+      <Marks startMs={startMs} endMs={endMs} stops={stops} marks={marks} width={width} />
+      <div
+        ref={cursorRef}
+        data-testid="playback-cursor"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 6,
+          width: CURSOR_WIDTH,
+          height: 28,
+          background: '#FFFFFF',
+          boxShadow: '0 0 2px rgba(0, 0, 0, 0.6)',
+          pointerEvents: 'none',
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,308 @@
+import { DomUtil, point, type Map as LeafletMap, type ZoomAnimEvent } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
+import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
+import { argbToCss } from '../../../../../core/utils/colors.ts';
+import type { HistoryPositions } from '../../../data/history-positions.ts';
+import {
+  buildSpeedPolylines,
+  ROUTE_LINE_WIDTH,
+  SPEED_BANDS,
+  speedBand,
+} from '../../../data/route-colors.ts';
+
+/** Below the markers (600), above the tiles. */
+const ROUTE_PANE = 'nivora-route';
+const ROUTE_PANE_Z = 420;
+/** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
+const PADDING = 0.3;
+/** Within a colour, a point closer than this to the last one kept (screen pixels) is left out. */
+const SIMPLIFY_PX = 1;
+/** A change of colour closer than this to the last point kept takes that point's place. */
+const COLOUR_CHANGE_PX = 0.5;
+/** Segments per block whose box decides whether the block is in view. */
+const BLOCK = 128;
+/** Zoom levels whose simplified route is kept. */
+const KEPT_LEVELS = 6;
+/** Leaflet's world at zoom 0 is one 256-pixel tile. */
+const WORLD = 256;
+const MAX_LATITUDE = 85.0511287798;
+
+/** Marked in the performance timeline when a new route was first drawn (read by the bench). */
+export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
+
+/** The route at one zoom level: the points kept, each segment's colour band, and block boxes. */
+interface Level {
+  readonly kept: Int32Array;
+  readonly count: number;
+  /** Band of segment j (kept j → kept j + 1). */
+  readonly bands: Uint8Array;
+  /** West, north, east, south of each block, in world pixels at zoom 0. */
+  readonly boxes: Float64Array;
+}
+
+/** The route projected once: world pixels at zoom 0, and the colour band each segment starts. */
+interface Projected {
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly bands: Uint8Array;
+  readonly count: number;
+}
+
+function project(positions: HistoryPositions): Projected {
+  const count = positions.length;
+  const x = new Float64Array(count);
+  const y = new Float64Array(count);
+  const { lat, lng } = positions;
+  for (let i = 0; i < count; i++) {
+    // Spherical Mercator, as Leaflet's EPSG:3857 projects it.
+    const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat[i] as number)) * Math.PI) / 180;
+    const sin = Math.sin(phi);
+    x[i] = WORLD * (0.5 + (lng[i] as number) / 360);
+    y[i] = WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  }
+  // Each segment in the colour of its start, as the lines of one colour say.
+  const bands = new Uint8Array(count);
+  for (const run of buildSpeedPolylines(positions)) {
+    bands.fill(speedBand(positions.speed[run.start] as number), run.start, run.end);
+  }
+  return { x, y, bands, count };
+}
+
+/**
+ * The route simplified for a zoom level without losing its colours: within a colour, points
+ * closer than a pixel to the last one kept are left out; a change of colour is always kept,
+ * except that one under half a pixel away replaces the last point kept (the colour that lasted
+ * under half a pixel is the one lost).
+ */
+function simplify(route: Projected, zoom: number): Level {
+  const { x, y, bands, count } = route;
+  const scale = 2 ** zoom;
+  const near = (SIMPLIFY_PX / scale) ** 2;
+  const nearChange = (COLOUR_CHANGE_PX / scale) ** 2;
+  const kept = new Int32Array(Math.max(count, 1));
+  let k = 0;
+  if (count > 0) kept[k++] = 0;
+  for (let i = 1; i < count; i++) {
+    const last = kept[k - 1] as number;
+    const dx = (x[i] as number) - (x[last] as number);
+    const dy = (y[i] as number) - (y[last] as number);
+    const distance = dx * dx + dy * dy;
+    const isLast = i === count - 1;
+    if (bands[i] === bands[last] || isLast) {
+      if (distance >= near || isLast) kept[k++] = i;
+    } else if (distance >= nearChange || k === 1) {
+      kept[k++] = i;
+    } else {
+      kept[k - 1] = i;
+    }
+  }
+  const segmentBands = new Uint8Array(Math.max(k - 1, 0));
+  for (let j = 0; j + 1 < k; j++) segmentBands[j] = bands[kept[j] as number] as number;
+  const blocks = Math.ceil(Math.max(k - 1, 0) / BLOCK);
+  const boxes = new Float64Array(blocks * 4);
+  for (let b = 0; b < blocks; b++) {
+    let west = Infinity;
+    let north = Infinity;
+    let east = -Infinity;
+    let south = -Infinity;
+    const end = Math.min((b + 1) * BLOCK, k - 1);
+    for (let j = b * BLOCK; j <= end; j++) {
+      const index = kept[j] as number;
+      const px = x[index] as number;
+      const py = y[index] as number;
+      if (px < west) west = px;
+      if (px > east) east = px;
+      if (py < north) north = py;
+      if (py > south) south = py;
+    }
+    boxes.set([west, north, east, south], b * 4);
+  }
+  return { kept, count: k, bands: segmentBands, boxes };
+}
+
+const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
+
+/**
+ * The route on a canvas of its own, drawn by hand: projected once, simplified once per zoom
+ * level, and only the blocks in view drawn after each move, one path per colour. Between moves
+ * the canvas travels with the map, and scales with it while a zoom animates.
+ */
+class RouteCanvas {
+  readonly #map: LeafletMap;
+  readonly #canvas: HTMLCanvasElement;
+  #route: Projected | null = null;
+  readonly #levels = new Map<number, Level>();
+  /** Where the canvas's corner was drawn: world pixels at `#drawnZoom`. */
+  #drawnAt = { x: 0, y: 0 };
+  #drawnZoom = 0;
+  #marked = false;
+
+  constructor(map: LeafletMap) {
+    this.#map = map;
+    const pane = ensurePane(map, ROUTE_PANE, ROUTE_PANE_Z);
+    this.#canvas = document.createElement('canvas');
+    this.#canvas.className = 'leaflet-zoom-animated';
+    this.#canvas.style.position = 'absolute';
+    this.#canvas.style.pointerEvents = 'none';
+    this.#canvas.setAttribute('aria-hidden', 'true');
+    pane.appendChild(this.#canvas);
+    map.on('moveend viewreset resize', this.draw, this);
+    map.on('zoomanim', this.#onZoomAnimation, this);
+  }
+
+  setPositions(positions: HistoryPositions): void {
+    this.#route = positions.length > 0 ? project(positions) : null;
+    this.#levels.clear();
+    this.#marked = false;
+    this.draw();
+  }
+
+  readonly draw = (): void => {
+    const map = this.#map;
+    const canvas = this.#canvas;
+    const size = map.getSize();
+    const width = Math.round(size.x * (1 + 2 * PADDING));
+    const height = Math.round(size.y * (1 + 2 * PADDING));
+    const corner = map.containerPointToLayerPoint([-size.x * PADDING, -size.y * PADDING]).round();
+    DomUtil.setPosition(canvas, corner);
+    const ratio = window.devicePixelRatio || 1;
+    if (
+      canvas.width !== Math.round(width * ratio) ||
+      canvas.height !== Math.round(height * ratio)
+    ) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    const origin = map.getPixelOrigin();
+    const zoom = map.getZoom();
+    this.#drawnAt = { x: corner.x + origin.x, y: corner.y + origin.y };
+    this.#drawnZoom = zoom;
+    const route = this.#route;
+    if (!route) return;
+    this.#strokeVisible(context, route, this.#level(route, zoom), zoom, width, height);
+    if (!this.#marked) {
+      this.#marked = true;
+      performance.mark(ROUTE_DRAWN_MARK);
+    }
+  };
+
+  dispose(): void {
+    this.#map.off('moveend viewreset resize', this.draw, this);
+    this.#map.off('zoomanim', this.#onZoomAnimation, this);
+    this.#canvas.remove();
+  }
+
+  #level(route: Projected, zoom: number): Level {
+    const key = Math.round(zoom);
+    let level = this.#levels.get(key);
+    if (level) {
+      // Most recently used last.
+      this.#levels.delete(key);
+    } else {
+      level = simplify(route, key);
+      if (this.#levels.size >= KEPT_LEVELS) {
+        const oldest = this.#levels.keys().next().value;
+        if (oldest !== undefined) this.#levels.delete(oldest);
+      }
+    }
+    this.#levels.set(key, level);
+    return level;
+  }
+
+  #strokeVisible(
+    context: CanvasRenderingContext2D,
+    route: Projected,
+    level: Level,
+    zoom: number,
+    width: number,
+    height: number,
+  ): void {
+    const scale = 2 ** zoom;
+    const { x: left, y: top } = this.#drawnAt;
+    const margin = ROUTE_LINE_WIDTH / scale;
+    const west = left / scale - margin;
+    const north = top / scale - margin;
+    const east = (left + width) / scale + margin;
+    const south = (top + height) / scale + margin;
+    const { kept, count, bands, boxes } = level;
+    const { x, y } = route;
+    const paths = BAND_COLOURS.map(() => new Path2D());
+    // The segment each path ended with, so that a run goes on without lifting the pen.
+    const ends = new Int32Array(paths.length).fill(-1);
+    const blocks = boxes.length / 4;
+    for (let b = 0; b < blocks; b++) {
+      if (
+        (boxes[b * 4 + 2] as number) < west ||
+        (boxes[b * 4] as number) > east ||
+        (boxes[b * 4 + 3] as number) < north ||
+        (boxes[b * 4 + 1] as number) > south
+      )
+        continue;
+      const end = Math.min((b + 1) * BLOCK, count - 1);
+      for (let j = b * BLOCK; j < end; j++) {
+        const band = bands[j] as number;
+        const path = paths[band] as Path2D;
+        const from = kept[j] as number;
+        const to = kept[j + 1] as number;
+        if (ends[band] !== j) {
+          path.moveTo((x[from] as number) * scale - left, (y[from] as number) * scale - top);
+        }
+        path.lineTo((x[to] as number) * scale - left, (y[to] as number) * scale - top);
+        ends[band] = j + 1;
+      }
+    }
+    context.lineWidth = ROUTE_LINE_WIDTH;
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+    paths.forEach((path, band) => {
+      if (ends[band] === -1) return;
+      context.strokeStyle = BAND_COLOURS[band] ?? '#000000';
+      context.stroke(path);
+    });
+  }
+
+  /** Scales the drawn canvas with the map while a zoom animates, as Leaflet's renderers do. */
+  #onZoomAnimation(event: ZoomAnimEvent): void {
+    const map = this.#map;
+    const scale = map.getZoomScale(event.zoom, this.#drawnZoom);
+    const half = map.getSize().divideBy(2);
+    const paneAt = DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
+    const origin = map.project(event.center, event.zoom).subtract(half).add(paneAt).round();
+    const offset = point(this.#drawnAt.x * scale - origin.x, this.#drawnAt.y * scale - origin.y);
+    DomUtil.setTransform(this.#canvas, offset, scale);
+  }
+}
+
+/**
+ * The route coloured by speed. The canvas is made with the map and the positions handed to it;
+ * React renders nothing.
+ */
+export function RouteLineLayer({ positions }: { positions: HistoryPositions }) {
+  const map = useLeafletMap();
+  const canvasRef = useRef<RouteCanvas | null>(null);
+  useEffect(
+    function addRouteCanvas() {
+      const route = new RouteCanvas(map);
+      canvasRef.current = route;
+      return function removeRouteCanvas() {
+        route.dispose();
+        canvasRef.current = null;
+      };
+    },
+    [map],
+  );
+  useEffect(
+    function drawRoute() {
+      canvasRef.current?.setPositions(positions);
+    },
+    [map, positions],
+  );
+  return null;
+}

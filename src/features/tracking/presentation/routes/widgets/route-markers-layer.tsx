@@ -1,0 +1,243 @@
+import { divIcon, latLngBounds, marker, type Map as LeafletMap, type Marker } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
+import { svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
+import { argbToCss } from '../../../../../core/utils/colors.ts';
+import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import type { RouteEventKind } from '../../../data/route-event-kinds.ts';
+
+/** Material icon paths (24-unit view box) of the route's markers. */
+export const ROUTE_ICON_PATHS = {
+  parking: 'M13 3H6v18h4v-6h3c3.31 0 6-2.69 6-6s-2.69-6-6-6m.2 8H10V7h3.2c1.1 0 2 .9 2 2s-.9 2-2 2',
+  bookmark: 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2',
+  fuel: 'm19.77 7.23.01-.01-3.72-3.72L15 4.56l2.11 2.11c-.94.36-1.61 1.26-1.61 2.33 0 1.38 1.12 2.5 2.5 2.5.36 0 .69-.08 1-.21v7.21c0 .55-.45 1-1 1s-1-.45-1-1V14c0-1.1-.9-2-2-2h-1V5c0-1.1-.9-2-2-2H6c-1.1 0-2 .9-2 2v16h10v-7.5h1.5v5c0 1.38 1.12 2.5 2.5 2.5s2.5-1.12 2.5-2.5V9c0-.69-.28-1.32-.73-1.77M12 10H6V5h6zm6 0c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1',
+  speedometer:
+    'm20.38 8.57-1.23 1.85a8 8 0 0 1-.22 7.58H5.07A8 8 0 0 1 15.58 6.85l1.85-1.23A10 10 0 0 0 3.35 19a2 2 0 0 0 1.72 1h13.85a2 2 0 0 0 1.74-1 10 10 0 0 0-.27-10.44zm-9.79 6.84a2 2 0 0 0 2.83 0l5.66-8.49-8.49 5.66a2 2 0 0 0 0 2.83',
+  batteryCharging:
+    'M15.67 4H14V2h-4v2H8.33C7.6 4 7 4.6 7 5.33v15.33C7 21.4 7.6 22 8.33 22h7.33c.74 0 1.34-.6 1.34-1.33V5.33C17 4.6 16.4 4 15.67 4M11 20v-5.5H9L13 7v5.5h2z',
+  tripOrigin:
+    'M2 12C2 6.48 6.48 2 12 2s10 4.48 10 10-4.48 10-10 10S2 17.52 2 12m10 6c3.31 0 6-2.69 6-6s-2.69-6-6-6-6 2.69-6 6 2.69 6 6 6',
+  flag: 'M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z',
+} as const;
+
+export interface MarkerLook {
+  readonly path: string;
+  /** ARGB. */
+  readonly color: number;
+  /** Said by screen readers, with the event's own wording after it. */
+  readonly label: string;
+}
+
+export const STOP_LOOK: MarkerLook = {
+  path: ROUTE_ICON_PATHS.parking,
+  color: 0xff4a90d9,
+  label: 'Parada',
+};
+
+/** Each event kind's icon and colour, as the routes screen shows its switches. */
+export const EVENT_LOOKS: Readonly<Record<RouteEventKind, MarkerLook>> = {
+  fuelDrain: { path: ROUTE_ICON_PATHS.fuel, color: 0xffe24c4b, label: 'Descarga de combustible' },
+  event: { path: ROUTE_ICON_PATHS.bookmark, color: 0xfffb8c00, label: 'Evento' },
+  speeding: {
+    path: ROUTE_ICON_PATHS.speedometer,
+    color: 0xffe24c4b,
+    label: 'Exceso de velocidad',
+  },
+  fuelFilling: {
+    path: ROUTE_ICON_PATHS.fuel,
+    color: 0xff34a853,
+    label: 'Llenado de combustible',
+  },
+  batteryCharge: {
+    path: ROUTE_ICON_PATHS.batteryCharging,
+    color: 0xff34a853,
+    label: 'Recarga de batería',
+  },
+};
+
+const START_COLOR = 0xff34a853;
+const END_COLOR = 0xffe24c4b;
+
+/** A stop or an event of the route, with what its marker shows. */
+export interface RouteSpot {
+  readonly lat: number;
+  readonly lng: number;
+  readonly look: MarkerLook;
+  /** The server's wording, shown only as text. */
+  readonly text: string | undefined;
+}
+
+const BADGE_SIZE = 28;
+const ENDPOINT_SIZE = 24;
+/** Markers are made for spots up to this share of the view beyond its edges. */
+const VIEW_PADDING = 0.3;
+// Later kinds over earlier ones: stops, events, start, end (the vehicle has a pane of its own).
+const EVENT_Z = 1000;
+const START_Z = 2000;
+const END_Z = 3000;
+
+function badgeElement(spot: RouteSpot): HTMLDivElement {
+  const badge = document.createElement('div');
+  badge.setAttribute('role', 'img');
+  // Server text as an attribute value, never as markup.
+  badge.setAttribute(
+    'aria-label',
+    spot.text ? `${spot.look.label}: ${spot.text}` : spot.look.label,
+  );
+  if (spot.text) badge.title = spot.text;
+  const style = badge.style;
+  style.width = `${BADGE_SIZE}px`;
+  style.height = `${BADGE_SIZE}px`;
+  style.boxSizing = 'border-box';
+  style.borderRadius = '50%';
+  style.border = '1.5px solid #FFFFFF';
+  style.background = argbToCss(spot.look.color);
+  style.display = 'flex';
+  style.alignItems = 'center';
+  style.justifyContent = 'center';
+  badge.appendChild(svgIcon(spot.look.path, 16, '#FFFFFF'));
+  return badge;
+}
+
+function endpointElement(path: string, color: number, label: string): HTMLDivElement {
+  const element = document.createElement('div');
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', label);
+  element.style.width = `${ENDPOINT_SIZE}px`;
+  element.style.height = `${ENDPOINT_SIZE}px`;
+  element.style.display = 'flex';
+  element.style.alignItems = 'center';
+  element.style.justifyContent = 'center';
+  element.appendChild(svgIcon(path, 20, argbToCss(color)));
+  return element;
+}
+
+function placed(at: LatLng, html: HTMLElement, size: number, zIndexOffset: number): Marker {
+  return marker([at.lat, at.lng], {
+    icon: divIcon({
+      html,
+      className: 'nivora-route-marker',
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    }),
+    interactive: false,
+    keyboard: false,
+    zIndexOffset,
+  });
+}
+
+/**
+ * The stops' and events' badges: a route of a week has hundreds, so only those in and near the
+ * view have a marker, made when the map stops moving.
+ */
+class SpotMarkers {
+  readonly #map: LeafletMap;
+  readonly #zIndexOffset: number;
+  #spots: readonly RouteSpot[] = [];
+  readonly #shown = new Map<RouteSpot, Marker>();
+
+  constructor(map: LeafletMap, zIndexOffset: number) {
+    this.#map = map;
+    this.#zIndexOffset = zIndexOffset;
+    map.on('moveend', this.#update, this);
+  }
+
+  setSpots(spots: readonly RouteSpot[]): void {
+    this.#spots = spots;
+    this.#update();
+  }
+
+  dispose(): void {
+    this.#map.off('moveend', this.#update, this);
+    for (const shown of this.#shown.values()) shown.remove();
+    this.#shown.clear();
+  }
+
+  #update(): void {
+    const map = this.#map;
+    const size = map.getSize();
+    const bounds =
+      size.x > 0 && size.y > 0
+        ? latLngBounds(
+            map.containerPointToLatLng([-size.x * VIEW_PADDING, size.y * (1 + VIEW_PADDING)]),
+            map.containerPointToLatLng([size.x * (1 + VIEW_PADDING), -size.y * VIEW_PADDING]),
+          )
+        : null;
+    const wanted = new Set<RouteSpot>();
+    for (const spot of this.#spots) {
+      if (bounds && !bounds.contains([spot.lat, spot.lng])) continue;
+      wanted.add(spot);
+      if (!this.#shown.has(spot)) {
+        this.#shown.set(
+          spot,
+          placed(spot, badgeElement(spot), BADGE_SIZE, this.#zIndexOffset).addTo(map),
+        );
+      }
+    }
+    for (const [spot, shown] of this.#shown) {
+      if (wanted.has(spot)) continue;
+      shown.remove();
+      this.#shown.delete(spot);
+    }
+  }
+}
+
+function useSpotMarkers(spots: readonly RouteSpot[], zIndexOffset: number): void {
+  const map = useLeafletMap();
+  const markersRef = useRef<SpotMarkers | null>(null);
+  useEffect(
+    function addSpotMarkers() {
+      const markers = new SpotMarkers(map, zIndexOffset);
+      markersRef.current = markers;
+      return function removeSpotMarkers() {
+        markers.dispose();
+        markersRef.current = null;
+      };
+    },
+    [map, zIndexOffset],
+  );
+  useEffect(
+    function showSpots() {
+      markersRef.current?.setSpots(spots);
+    },
+    [map, zIndexOffset, spots],
+  );
+}
+
+export interface RouteMarkersLayerProps {
+  readonly stops: readonly RouteSpot[];
+  readonly events: readonly RouteSpot[];
+  readonly start: LatLng;
+  readonly end: LatLng;
+}
+
+/** The stops, the events, and the route's start and end. */
+export function RouteMarkersLayer({ stops, events, start, end }: RouteMarkersLayerProps) {
+  const map = useLeafletMap();
+  useSpotMarkers(stops, 0);
+  useSpotMarkers(events, EVENT_Z);
+  const { lat: startLat, lng: startLng } = start;
+  const { lat: endLat, lng: endLng } = end;
+  useEffect(
+    function addEndpoints() {
+      const from = placed(
+        { lat: startLat, lng: startLng },
+        endpointElement(ROUTE_ICON_PATHS.tripOrigin, START_COLOR, 'Inicio del recorrido'),
+        ENDPOINT_SIZE,
+        START_Z,
+      ).addTo(map);
+      const to = placed(
+        { lat: endLat, lng: endLng },
+        endpointElement(ROUTE_ICON_PATHS.flag, END_COLOR, 'Fin del recorrido'),
+        ENDPOINT_SIZE,
+        END_Z,
+      ).addTo(map);
+      return function removeEndpoints() {
+        from.remove();
+        to.remove();
+      };
+    },
+    [map, startLat, startLng, endLat, endLng],
+  );
+  return null;
+}
