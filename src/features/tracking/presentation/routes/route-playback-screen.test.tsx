@@ -57,16 +57,8 @@ const ROUTE_REPLY = {
   ],
 };
 
-async function openPlayback(
-  reply: JsonBodyType | (() => Response),
-  markers: RouteMarkerSwitches = ALL_ROUTE_MARKERS,
-) {
-  server.use(
-    http.get(
-      apiUrl('/get_history'),
-      typeof reply === 'function' ? reply : () => HttpResponse.json(reply),
-    ),
-  );
+async function openPlayback(reply: JsonBodyType, markers: RouteMarkerSwitches = ALL_ROUTE_MARKERS) {
+  server.use(http.get(apiUrl('/get_history'), () => HttpResponse.json(reply)));
   const app = await startTrackingApp(
     json(devicesReply([['Norte', [{ id: 7, name: 'Camión 7', lat: 0, lng: 0 }]]])),
   );

@@ -159,6 +159,7 @@ describe('RoutesScreen', () => {
     const { opened, user } = await renderRoutes();
     await user.click(screen.getByRole('button', { name: 'Unidad' }));
     await user.click(await screen.findByRole('button', { name: 'Furgoneta 2' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await user.click(screen.getByRole('switch', { name: 'Estacionamientos' }));
     await user.click(showButton());
     await user.click(screen.getByRole('switch', { name: 'Eventos registrados' }));

@@ -153,7 +153,7 @@ export function RoutesMarkerToggleTile({
       <Switch
         checked={on}
         onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        slotProps={{ input: { role: 'switch', 'aria-labelledby': labelId } }}
       />
     </Box>
   );
