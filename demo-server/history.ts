@@ -195,8 +195,15 @@ const IDLE_LITRES_PER_HOUR: Readonly<Record<VehicleKind, number>> = {
 const BATTERY_OFF_V = 12.6;
 const BATTERY_CHARGING_V = 13.9;
 
-// Written as the live units are, so a history ends exactly where the map shows the unit.
-const round6 = (value: number) => Number(value.toFixed(6));
+/**
+ * Six decimals exactly as the live units are written (`toFixed`), so a history ends where the map
+ * shows the unit; `toFixed` itself only near a half, where the quick rounding could differ.
+ */
+function round6(value: number): number {
+  const scaled = value * 1e6;
+  const fraction = scaled - Math.floor(scaled);
+  return Math.abs(fraction - 0.5) < 1e-4 ? Number(value.toFixed(6)) : Math.round(scaled) / 1e6;
+}
 const unitRandom = (...values: readonly number[]) => hashInts(...values) / 2 ** 32;
 
 /** A decimal with a comma, as Spanish texts write it. */
