@@ -97,6 +97,8 @@ export function HistoryDaySelector({
               height: '100%',
               px: 1.5,
               borderRadius: '10px',
+              // A button does not take the page's font by itself.
+              fontFamily: (theme) => theme.typography.fontFamily,
               fontSize: rem(13),
               fontWeight: 600,
               whiteSpace: 'nowrap',

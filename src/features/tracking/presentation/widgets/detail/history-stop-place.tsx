@@ -1,7 +1,6 @@
 import { Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { useEntryState } from '../../../../../core/providers/container-context.tsx';
-import { rem } from '../../../../../core/theme/app-theme.ts';
 import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import { geofencesControllerEntry } from '../../../../geofences/application/geofences-entries.ts';
 import { geofencesContaining } from '../../../../geofences/data/geofence-lookup.ts';
@@ -14,7 +13,7 @@ export const SEARCHING_ADDRESS = 'Buscando dirección…';
 function _PlaceText({ text }: { text: string }) {
   return (
     // Server text (geofence names, addresses): shown as text.
-    <Typography sx={{ fontSize: rem(12), color: 'text.secondary', overflowWrap: 'anywhere' }}>
+    <Typography variant="bodySmall" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
       {text}
     </Typography>
   );

@@ -128,7 +128,7 @@ function _MetaChip({ icon: Icon, label, text }: { icon: _Icon; label?: string; t
     >
       <Icon {...(label ? { titleAccess: label } : { 'aria-hidden': true })} sx={{ fontSize: 14 }} />
       {/* Server text. */}
-      <Typography component="span" sx={{ fontSize: rem(12), fontWeight: 600 }}>
+      <Typography component="span" variant="labelMedium" sx={{ fontWeight: 600, letterSpacing: 0 }}>
         {text}
       </Typography>
     </Box>
@@ -154,9 +154,20 @@ function _TimelineRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 1 }}>
+      {/* Without spacing, "12:00 a.m." fits the column on one line at the normal scale. */}
       <Typography
         component="span"
-        sx={{ width: 52, flexShrink: 0, pt: '7px', fontSize: rem(11), color: 'text.secondary' }}
+        variant="bodySmall"
+        sx={{
+          width: 52,
+          flexShrink: 0,
+          // Clear of the circle when the time fills the column.
+          mr: 0.5,
+          pt: '7px',
+          fontSize: rem(11),
+          letterSpacing: 0,
+          color: 'text.secondary',
+        }}
       >
         {time ? formatTime12h(time) : ''}
       </Typography>
@@ -185,7 +196,7 @@ function _TimelineRow({
 function _EntryTitle({ text }: { text: string }) {
   return (
     // Server text for events.
-    <Typography sx={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>
+    <Typography variant="titleSmall" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
       {text}
     </Typography>
   );
