@@ -4,6 +4,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReportType } from '../src/features/reports/data/report-type.ts';
+import { reportFormFields } from '../src/features/reports/data/reports-repository.ts';
 import { buildFleets, fleetUnits } from './fleet.ts';
 import { findHistoryUnit, unitHistory } from './history.ts';
 import { parseOptions } from './options.ts';
@@ -72,6 +74,8 @@ async function signedIn(options: Parameters<typeof startServer>[0] = {}) {
   return {
     server,
     generate: (form: GenerateForm) => server.call(token, generateRequest(form)),
+    generateFields: (fields: readonly (readonly [string, string])[]) =>
+      server.call(token, { ...multipart(fields), url: '/api/generate_report?lang=es' }),
     templates: async () => {
       const reply = await server.call(token, {
         method: 'GET',
@@ -270,6 +274,36 @@ describe('/generate_report files', () => {
     expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
     expect(reply.body).not.toContain('<img');
     expect(reply.body).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; Co');
+  });
+});
+
+describe("the app's reading of the catalogue", () => {
+  it('reads every template, and every format word the screen sends is built', async () => {
+    const { generateFields, templates } = await signedIn();
+    const types = ReportType.listFromReply({ items: await templates() });
+    expect(types.map((type) => type.name)).toEqual(expect.arrayContaining(DEFAULT_NAMES));
+    expect(
+      types
+        .filter((type) => !ReportType.requiresDevices(type))
+        .map((type) => type.type)
+        .sort(),
+    ).toEqual([...WHOLE_ACCOUNT_TYPES].sort());
+    for (const type of types) {
+      const words = ReportType.supportsOrientation(type)
+        ? ['pdf', 'pdf_land']
+        : [ReportType.fallbackFormat(type)];
+      for (const format of words) {
+        const fields = reportFormFields({
+          type,
+          format,
+          deviceIds: ReportType.requiresDevices(type) ? [firstUnit?.id ?? 0] : [],
+          from: new Date(2026, 5, 15, 0, 0, 0),
+          to: new Date(2026, 5, 15, 23, 59, 59),
+        });
+        const reply = await generateFields(fields);
+        expect(reply.statusCode, `${type.name} ${format}`).toBe(200);
+      }
+    }
   });
 });
 
