@@ -1,7 +1,8 @@
 import { historyEventKind } from './history-event-kinds.ts';
+import type { RouteMarkerType } from './route-marker-type.ts';
 
 /** The marker kinds a route's event can show under: four named ones, and the rest. */
-export type RouteEventKind = 'fuelDrain' | 'speeding' | 'fuelFilling' | 'batteryCharge' | 'event';
+export type RouteEventKind = Exclude<RouteMarkerType, 'parking'>;
 
 /**
  * Which marker kind an event of a route shows under, from its wording, as the day history tells

@@ -5,6 +5,7 @@ import {
   wholeNumber,
   type ParamReader,
 } from '../../../../core/router/route-params.ts';
+import type { RouteMarkerType } from '../../data/route-marker-type.ts';
 
 /** How each kind of route marker is written in an address, in the routes screen's order. */
 export const ROUTE_MARKER_SLUGS = {
@@ -14,9 +15,9 @@ export const ROUTE_MARKER_SLUGS = {
   speeding: 'excesos',
   fuelFilling: 'llenados',
   batteryCharge: 'recargas',
-} as const;
+} as const satisfies Readonly<Record<RouteMarkerType, string>>;
 
-export type RouteMarkerKind = keyof typeof ROUTE_MARKER_SLUGS;
+type RouteMarkerKind = RouteMarkerType;
 
 /** Which marker kinds are switched on; a kind left out is off. */
 export type RouteMarkerSwitches = Readonly<Partial<Record<RouteMarkerKind, boolean>>>;

@@ -2,9 +2,14 @@ import { divIcon, latLngBounds, marker, type Map as LeafletMap, type Marker } fr
 import { useEffect, useRef } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
-import { argbToCss } from '../../../../../core/utils/colors.ts';
+import { argbToCss, parseHexColor } from '../../../../../core/utils/colors.ts';
 import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import type { RouteEventKind } from '../../../data/route-event-kinds.ts';
+import {
+  ROUTE_MARKER_TYPES,
+  type RouteMarkerIconName,
+  type RouteMarkerType,
+} from '../../../data/route-marker-type.ts';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
 export const ROUTE_ICON_PATHS = {
@@ -28,31 +33,29 @@ export interface MarkerLook {
   readonly label: string;
 }
 
-export const STOP_LOOK: MarkerLook = {
-  path: ROUTE_ICON_PATHS.parking,
-  color: 0xff4a90d9,
-  label: 'Parada',
+const ICON_OF: Readonly<Record<RouteMarkerIconName, string>> = {
+  localGasStation: ROUTE_ICON_PATHS.fuel,
+  localParking: ROUTE_ICON_PATHS.parking,
+  bookmark: ROUTE_ICON_PATHS.bookmark,
+  speed: ROUTE_ICON_PATHS.speedometer,
+  batteryChargingFull: ROUTE_ICON_PATHS.batteryCharging,
 };
 
-/** Each event kind's icon and colour, as the routes screen shows its switches. */
+/** A kind's icon and colour, as the routes screen shows its switch, and one marker's name. */
+function lookOf(kind: RouteMarkerType, label: string): MarkerLook {
+  const info = ROUTE_MARKER_TYPES[kind];
+  return { path: ICON_OF[info.icon], color: parseHexColor(info.color) ?? 0xff000000, label };
+}
+
+export const STOP_LOOK: MarkerLook = lookOf('parking', 'Parada');
+
+/** What an event of each kind shows. */
 export const EVENT_LOOKS: Readonly<Record<RouteEventKind, MarkerLook>> = {
-  fuelDrain: { path: ROUTE_ICON_PATHS.fuel, color: 0xffe24c4b, label: 'Descarga de combustible' },
-  event: { path: ROUTE_ICON_PATHS.bookmark, color: 0xfffb8c00, label: 'Evento' },
-  speeding: {
-    path: ROUTE_ICON_PATHS.speedometer,
-    color: 0xffe24c4b,
-    label: 'Exceso de velocidad',
-  },
-  fuelFilling: {
-    path: ROUTE_ICON_PATHS.fuel,
-    color: 0xff34a853,
-    label: 'Llenado de combustible',
-  },
-  batteryCharge: {
-    path: ROUTE_ICON_PATHS.batteryCharging,
-    color: 0xff34a853,
-    label: 'Recarga de batería',
-  },
+  fuelDrain: lookOf('fuelDrain', 'Descarga de combustible'),
+  event: lookOf('event', 'Evento'),
+  speeding: lookOf('speeding', 'Exceso de velocidad'),
+  fuelFilling: lookOf('fuelFilling', 'Llenado de combustible'),
+  batteryCharge: lookOf('batteryCharge', 'Recarga de batería'),
 };
 
 const START_COLOR = 0xff34a853;
