@@ -9,14 +9,18 @@ import { MemoryHistory } from '../router/browser-history.ts';
 import { routerEntry } from '../router/router-entry.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { LayerHost } from './layer-host.tsx';
-import { showReportDevicePicker, type UnitPickerRow } from './unit-picker.tsx';
+import {
+  showReportDevicePicker,
+  showSingleUnitPicker,
+  type UnitPickerRow,
+} from './unit-picker.tsx';
 import { UNLAID_VIEWPORT } from './virtual-list.tsx';
 
 const unit = (id: number, name: string): UnitPickerRow => ({ id, name, color: 0xff2196f3 });
 
 const fleet = [unit(7, 'Camión Norte'), unit(3, 'Furgoneta'), unit(5, 'camión sur')];
 
-function openPicker(units: readonly UnitPickerRow[], selected: readonly number[]) {
+function renderLayers() {
   const router = new AppRouter(new MemoryHistory());
   const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
   render(
@@ -26,6 +30,11 @@ function openPicker(units: readonly UnitPickerRow[], selected: readonly number[]
       </ThemeProvider>
     </ContainerProvider>,
   );
+  return router;
+}
+
+function openPicker(units: readonly UnitPickerRow[], selected: readonly number[]) {
+  const router = renderLayers();
   let answer: Promise<readonly number[] | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = showReportDevicePicker(router, units, selected);
@@ -117,5 +126,40 @@ describe('showReportDevicePicker', () => {
       screen.getByRole('checkbox', { name: '<img src=x onerror=alert(1)>' }),
     ).toBeInTheDocument();
     expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('showSingleUnitPicker', () => {
+  function openSingle(units: readonly UnitPickerRow[]) {
+    const router = renderLayers();
+    let answer: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showSingleUnitPicker(router, units);
+    });
+    return { answer: () => answer, router, user: userEvent.setup() };
+  }
+  const names = () =>
+    within(screen.getByRole('list', { name: 'Unidades' }))
+      .getAllByRole('listitem')
+      .map((row) => row.textContent);
+
+  it('answers the unit tapped, after a search that keeps spaces as typed', async () => {
+    const { user, answer } = openSingle([...fleet, unit(8, 'Camión  doble')]);
+    const search = screen.getByRole('textbox', { name: 'Buscar entre 4 unidades' });
+    await user.type(search, 'camión ');
+    expect(names()).toEqual(['Camión Norte', 'camión sur', 'Camión  doble']);
+    await user.type(search, ' ');
+    expect(names()).toEqual(['Camión  doble']);
+    // Accessible names collapse the double space.
+    await user.click(screen.getByRole('button', { name: 'Camión doble' }));
+    await expect(answer()).resolves.toBe(8);
+  });
+
+  it('counts no units while the list has not come, and answers nothing when closed', async () => {
+    const { answer, router } = openSingle([]);
+    expect(screen.getByRole('textbox', { name: 'Buscar entre 0 unidades' })).toBeInTheDocument();
+    expect(screen.getByText('No se encontraron unidades')).toBeInTheDocument();
+    act(() => void router.back());
+    await expect(answer()).resolves.toBeUndefined();
   });
 });
