@@ -32,6 +32,9 @@ async function main(): Promise<void> {
       : `Cuenta de demostración: ${DEMO_EMAIL}; también ${SECOND_EMAIL} (su contraseña se cambió desde la app)`,
   );
   console.log(`Datos en ${store.file}${store.created ? ' (creados ahora)' : ''}`);
+  if (options.historyIntervalSeconds !== undefined) {
+    console.log(`Historial: una posición cada ${options.historyIntervalSeconds} s`);
+  }
   if (options.testControls) {
     console.log('Controles de prueba activos: /__demo/faults, /__demo/events y /__demo/reset');
   }
