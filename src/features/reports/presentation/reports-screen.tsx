@@ -122,6 +122,8 @@ function ReportForm({ templates }: { templates: readonly ReportType[] }) {
   const router = useRouter();
   const run = useEntry(reportRunEntry);
   const state = useObservable(run);
+  // Started here, so that after a reload on this tab the unit picker does not open empty.
+  useEntry(devicesControllerEntry);
   const { template, units, from, to, orientation } = state;
 
   const pickTemplate = async () => {
