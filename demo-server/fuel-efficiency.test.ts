@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FuelEfficiencySummary } from '../src/features/fuel-efficiency/data/fuel-efficiency-records.ts';
 import { buildFleets, fleetUnits } from './fleet.ts';
+import { fuelEfficiency } from './fuel-efficiency.ts';
 import { findHistoryUnit, type HistoryUnit } from './history.ts';
 import { FUEL } from './sensors.ts';
 import { startServer, type TestServer } from './test-support.ts';
@@ -20,6 +21,8 @@ function unitWhere(test: (unit: HistoryUnit) => boolean): HistoryUnit {
 
 const withSensor = unitWhere((u) => u.behaviour === 'driving' && u.hasFuelSensor);
 const withoutSensor = unitWhere((u) => u.behaviour === 'driving' && !u.hasFuelSensor);
+// With a tank sensor, so that only its silence can explain a missing figure.
+const neverReported = { ...unitWhere((u) => u.behaviour === 'neverReported'), hasFuelSensor: true };
 
 function query(deviceId: number, from: string, to: string, path = 'get_fuel_efficiency'): string {
   const [fromDate, fromTime] = from.split(' ');
@@ -82,19 +85,28 @@ describe('GET /get_fuel_efficiency', () => {
     }
   });
 
-  it('sends no fuel figures for a unit without a fuel sensor', async () => {
+  it.each([
+    ['a unit without a fuel sensor', withoutSensor, '2026-03-10 00:00:00', true],
+    ['a period still to come', withSensor, '2026-03-11 00:00:00', false],
+  ])('sends no fuel figures for %s', async (_label, unit, from, moved) => {
     const server = await startServer({ now: () => NOW });
     const token = await server.login();
-    const summary = FuelEfficiencySummary.fromJson(
-      await get(
-        server,
-        token,
-        query(withoutSensor.id, '2026-03-10 00:00:00', '2026-03-10 15:30:00'),
-      ),
-    );
+    const to = `${from.slice(0, 10)} 23:59:59`;
+    const json = await get(server, token, query(unit.id, from, to));
+    const summary = FuelEfficiencySummary.fromJson(json);
+    // The app then shows that the range has no fuel data.
     expect(summary.totals.fuelConsumption).toBeUndefined();
     expect(summary.totals.efficiency).toBeUndefined();
-    expect(summary.totals.distance).toBeGreaterThan(0);
+    expect((summary.totals.distance ?? 0) > 0).toBe(moved);
+  });
+
+  it('counts no fuel, not nought litres, for a unit that never reported', () => {
+    const { totals, days } = fuelEfficiency(neverReported, new Date(2026, 2, 9), NOW, {
+      seed: 1,
+      now: NOW,
+    });
+    expect(totals.fuelLitres).toBeNull();
+    expect(days.map((day) => day.fuelLitres)).toEqual([null, null]);
   });
 
   it.each([

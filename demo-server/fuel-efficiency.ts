@@ -10,7 +10,7 @@ export interface FuelDay {
   /** Local midnight of the day, or of the period's start for the totals. */
   readonly date: Date;
   readonly distanceKm: number;
-  /** Null for a unit without a fuel sensor. */
+  /** Null for a unit without a fuel sensor, or a day without records. */
   readonly fuelLitres: number | null;
   /** Kilometres per litre; null without fuel burnt. */
   readonly efficiency: number | null;
@@ -48,7 +48,7 @@ export function fuelEfficiency(
   const end = new Date(Math.min(to.getTime(), options.now.getTime()));
   const days: FuelDay[] = [];
   let meters = 0;
-  let litres: number | null = unit.hasFuelSensor ? 0 : null;
+  let litres: number | null = null;
   for (let day = dayOf(from); day.getTime() <= end.getTime();) {
     const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
     const start = new Date(Math.max(day.getTime(), from.getTime()));
@@ -61,7 +61,7 @@ export function fuelEfficiency(
     });
     days.push(fuelDay(day, totals.distanceMeters, totals.fuelLitres));
     meters += totals.distanceMeters;
-    if (litres !== null) litres += totals.fuelLitres ?? 0;
+    if (totals.fuelLitres !== null) litres = (litres ?? 0) + totals.fuelLitres;
     day = next;
   }
   return { unit, totals: fuelDay(dayOf(from), meters, litres), days };

@@ -139,7 +139,7 @@ export interface HistoryTotals {
   readonly stopSeconds: number;
   readonly distanceMeters: number;
   readonly topSpeedKmh: number;
-  /** Null for a unit without a fuel sensor. */
+  /** Null for a unit without a fuel sensor, or when nothing was recorded. */
   readonly fuelLitres: number | null;
 }
 
@@ -669,7 +669,8 @@ export function unitHistory(
   let stopSeconds = 0;
   let distanceMeters = 0;
   let topSpeedKmh = 0;
-  let fuelLitres: number | null = unit.hasFuelSensor ? 0 : null;
+  // No fuel figure at all where the tracker recorded nothing, rather than a made-up nought.
+  let fuelLitres: number | null = unit.hasFuelSensor && segments.length > 0 ? 0 : null;
   for (const segment of segments) {
     const seconds = (segment.end - segment.start) / 1000;
     if (segment.kind === 'drive') {
