@@ -129,9 +129,15 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
-  // Leaflet's ES module build: the same code without the UMD wrapper, and its exports can be
-  // minified like the app's own names.
-  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
+  // The parts of Leaflet's ES modules that the maps use (see the file).
+  resolve: {
+    alias: [
+      {
+        find: /^leaflet$/,
+        replacement: path.join(import.meta.dirname, 'src/core/ui/map/leaflet-parts.js'),
+      },
+    ],
+  },
   build: {
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
