@@ -294,7 +294,9 @@ describe('unitHistory', () => {
 
 describe('worded totals', () => {
   it.each([
-    [0, '0 s'],
+    [0, '0 min'],
+    [0.4, '0 min'],
+    [1, '1 s'],
     [59.4, '59 s'],
     [60, '1 min'],
     [45 * 60 + 59, '45 min'],

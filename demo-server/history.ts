@@ -211,9 +211,11 @@ export function decimalText(value: number, decimals: number): string {
   return value.toFixed(decimals).replace('.', ',');
 }
 
-/** "2 h 15 min", "45 min", "30 s": how the history words a duration. */
+/** "2 h 15 min", "45 min", "30 s", "0 min": how the history words a duration. */
 export function formatDuration(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
+  // "0 min" rather than "0 s" for a day without drives.
+  if (whole === 0) return '0 min';
   if (whole < 60) return `${whole} s`;
   const minutes = Math.floor(whole / 60);
   if (minutes < 60) return `${minutes} min`;
