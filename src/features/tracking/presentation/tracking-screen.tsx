@@ -25,6 +25,7 @@ import type { BranchScreenProps } from '../../../core/shell/app-shell.tsx';
 import { AppMap, type MapView } from '../../../core/ui/map/app-map.tsx';
 import { useLeafletMap } from '../../../core/ui/map/leaflet-map-context.ts';
 import { leafletCamera } from '../../../core/ui/map/map-camera.ts';
+import { lazyScreen, useLoadedScreen } from '../../../core/ui/lazy-screen.tsx';
 import { MapFab } from '../../../core/ui/map-fab.tsx';
 import { showMapTypePicker } from '../../../core/ui/map-type-picker.tsx';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
@@ -38,7 +39,6 @@ import { isGroupVisible, type TrackedDevice } from '../data/tracked-device.ts';
 import { showDeviceDetail } from './device-detail-sheet.tsx';
 import { EventInfoCard } from './widgets/map/event-info-card.tsx';
 import { EventPinLayer } from './widgets/map/event-pin-layer.tsx';
-import { GeofenceLayer } from './widgets/map/geofence-layer.tsx';
 import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
 import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
 import { OfflineNotice } from './widgets/map/offline-notice.tsx';
@@ -134,6 +134,15 @@ const MapButtons = memo(function MapButtons({
     </Box>
   );
 });
+
+// The geofences, their data and the account's geofence lists come only once they are shown.
+const GeofenceLayer = lazyScreen(() =>
+  import('./widgets/map/geofence-layer.tsx').then((module) => module.GeofenceLayer),
+);
+
+function Geofences() {
+  return useLoadedScreen(GeofenceLayer) ? <GeofenceLayer /> : null;
+}
 
 /** The tracking tab: the units live on the map, with the bottom panel over its foot. */
 export function TrackingScreen({ location }: BranchScreenProps) {
@@ -267,7 +276,7 @@ export function TrackingScreen({ location }: BranchScreenProps) {
         attributionBottom={screenHeight * geometry.minSize}
       >
         <CameraBinding controller={controller} />
-        {settings.showGeofences && <GeofenceLayer />}
+        {settings.showGeofences && <Geofences />}
         {settings.showTrail && <TrailLayer units={visible} />}
         {settings.showIcons && (
           <UnitMarkerLayer
