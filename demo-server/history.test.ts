@@ -13,6 +13,8 @@ import {
   type HistoryOptions,
   type HistoryUnit,
   type UnitHistory,
+  INVALID_FIX_ONE_IN,
+  SLOW_STRETCH_LIMIT_KMH,
 } from './history.ts';
 import { SIMULATION_EPOCH_MS } from './simulation.ts';
 
@@ -187,7 +189,7 @@ describe('unitHistory', () => {
     });
     const invalid = positions.filter((p) => !p.valid);
     expect(invalid.length).toBeGreaterThan(0);
-    expect(invalid.length).toBeLessThan(positions.length / 50);
+    expect(invalid.length).toBeLessThan((2 * positions.length) / INVALID_FIX_ONE_IN);
     for (const segment of segments) {
       if (segment.kind === 'stop') expect(segment.positions.every((p) => p.valid)).toBe(true);
     }
@@ -220,6 +222,10 @@ describe('unitHistory', () => {
         expect(event.at).toBeLessThanOrEqual(NOW.getTime());
         expect(event.at).toBeGreaterThanOrEqual(events[i - 1]?.at ?? -Infinity);
         if (event.type.startsWith('fuel')) expect(unit.hasFuelSensor).toBe(true);
+        const street = unit.motion?.street.kind ?? 'avenue';
+        if (event.type === 'overspeed') {
+          expect(event.speedKmh).toBeGreaterThan(SLOW_STRETCH_LIMIT_KMH[street]);
+        }
         seen.set(event.type, event.message);
       }
     }

@@ -177,7 +177,7 @@ export const INVALID_FIX_ONE_IN = 150;
 const INVALID_JUMP_MIN_M = 120;
 const INVALID_JUMP_MAX_M = 450;
 /** Stretches of every avenue (schools, markets) where the limit drops. */
-export const SLOW_STRETCH_METERS = 500;
+const SLOW_STRETCH_METERS = 500;
 const SLOW_STRETCH_SHARE = 0.06;
 export const SLOW_STRETCH_LIMIT_KMH: Readonly<Record<'avenue' | 'expressway', number>> = {
   avenue: 30,
@@ -309,6 +309,7 @@ function fillsBy(unit: HistoryUnit, motion: Motion, ms: number): number {
   if (!unit.kind) return 0;
   const { capacity, perKm } = FUEL[unit.kind];
   const km = unit.odometerBaseKm + (distanceAt(motion, ms) / 1000) * ODOMETER_SHARE;
+  // The sensor refills the tank when it is down to 15 %.
   return Math.floor((km * perKm) / (0.85 * capacity));
 }
 
