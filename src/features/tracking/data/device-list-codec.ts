@@ -7,6 +7,7 @@ import {
   type StoredField,
   type StoredFields,
   type TrackedDevice,
+  type WrittenNumbers,
 } from './tracked-device.ts';
 
 /**
@@ -82,10 +83,13 @@ export class DeviceListEncoder {
   #previous: readonly ReadUnit[] = [];
   #previousIndex = new Map<string, number>();
 
-  /** Fails with `ReplyFormatError` on a reply of the wrong shape. */
-  encode(reply: unknown): DeviceListPatch {
+  /**
+   * Fails with `ReplyFormatError` on a reply of the wrong shape. `written`: how the reply's text
+   * wrote its numbers, when the text is at hand.
+   */
+  encode(reply: unknown, written?: WrittenNumbers): DeviceListPatch {
     const units: ReadUnit[] = listedUnits(reply).map(({ json, groupTitle }) => {
-      const from = unitJson(json, groupTitle);
+      const from = unitJson(json, groupTitle, written);
       return {
         fixed: FIXED.map((field) => field.read(from)),
         changing: CHANGING.map((field) => field.read(from)),

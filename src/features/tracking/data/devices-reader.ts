@@ -9,7 +9,7 @@ import {
 import { Observable } from '../../../core/state/observable.ts';
 import { DeviceListDecoder, DeviceListEncoder, type DeviceListPatch } from './device-list-codec.ts';
 import { devicesReplyJson } from './devices-reply.ts';
-import type { TrackedDevice } from './tracked-device.ts';
+import { WrittenNumbers, type TrackedDevice } from './tracked-device.ts';
 import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
 
 const DEVICES_PATH = '/get_devices';
@@ -58,8 +58,9 @@ export class InlineDevicesReader implements DevicesReader {
 
   async read(api: ApiClient): Promise<TrackedDevice[]> {
     const { bytes, contentType } = await api.getBytes(DEVICES_PATH);
-    const reply = devicesReplyJson(new TextDecoder().decode(bytes), contentType);
-    return this.#decoder.decode(this.#encoder.encode(reply));
+    const text = new TextDecoder().decode(bytes);
+    const reply = devicesReplyJson(text, contentType);
+    return this.#decoder.decode(this.#encoder.encode(reply, new WrittenNumbers(text)));
   }
 }
 

@@ -7,6 +7,7 @@ import {
 import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
 import { devicesReplyJson } from './devices-reply.ts';
+import { WrittenNumbers } from './tracked-device.ts';
 import { positionsOf, positionsTransferables } from './unit-positions.ts';
 
 export interface HandledRequest {
@@ -49,7 +50,12 @@ export function createDevicesWorkerHandler(
         transfer: positionsTransferables(positions),
       });
     }
-    return { id: message.id, kind: 'patch', patch: encoder.encode(reply) };
+    // After the positions: a first paint does not wait for the reading of the literals.
+    return {
+      id: message.id,
+      kind: 'patch',
+      patch: encoder.encode(reply, new WrittenNumbers(body)),
+    };
   }
 
   return async (message) => {

@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
 import { DeviceStatus } from './device-status.ts';
 import { SensorReading } from './sensor-reading.ts';
-import { groupKey, isGroupVisible, TrackedDevice } from './tracked-device.ts';
+import { DeviceListDecoder, DeviceListEncoder } from './device-list-codec.ts';
+import { groupKey, isGroupVisible, TrackedDevice, WrittenNumbers } from './tracked-device.ts';
 import { deviceJson } from '../../../test/device-builders.ts';
 
 const parse = (overrides: Record<string, unknown> = {}, group = 'Norte') =>
@@ -65,10 +67,12 @@ describe('TrackedDevice.fromJson', () => {
       driverPhone: undefined,
       driverEmail: undefined,
       altitude: undefined,
+      altitudeIsReal: false,
       minMovingSpeed: undefined,
       snapToRoad: false,
       gprsTemplatesOnly: false,
       totalDistance: undefined,
+      totalDistanceIsReal: false,
       stopDurationSec: 0,
       groupTitle: '',
       tail: [],
@@ -239,5 +243,109 @@ describe('DeviceStatus', () => {
     expect(parsed).toBe(status);
     expect([DeviceStatus.index(parsed), DeviceStatus.label(parsed)]).toEqual([index, label]);
     expect(DeviceStatus.color(parsed)).toBe(color);
+  });
+});
+
+describe('numbers as the reply wrote them', () => {
+  /** The text read as the devices reader reads it: parsed, then encoded with its literals. */
+  const readText = (text: string): TrackedDevice[] =>
+    new DeviceListDecoder().decode(
+      new DeviceListEncoder().encode(JSON.parse(text), new WrittenNumbers(text)),
+    );
+  const units = (...members: string[]) =>
+    `[{"title":"G","items":[${members.map((member, at) => `{"id":${at + 1},${member}}`).join(',')}]}]`;
+  const written = (text: string) =>
+    readText(text).map(({ altitude, altitudeIsReal, totalDistance, totalDistanceIsReal }) => ({
+      altitude,
+      altitudeIsReal,
+      totalDistance,
+      totalDistanceIsReal,
+    }));
+
+  it.each([
+    ['a point', '"total_distance":125.0', { totalDistance: 125, totalDistanceIsReal: true }],
+    ['no point', '"total_distance":125', { totalDistance: 125, totalDistanceIsReal: false }],
+    ['a fraction', '"total_distance":125.50', { totalDistance: 125.5, totalDistanceIsReal: true }],
+    ['an exponent', '"total_distance":1.25e2', { totalDistance: 125, totalDistanceIsReal: true }],
+    ['a capital exponent', '"altitude":1E3', { altitude: 1000, altitudeIsReal: true }],
+    ['minus zero', '"altitude":-0.0', { altitude: -0, altitudeIsReal: true }],
+    ['spaces', '"altitude" :\n 154.0', { altitude: 154, altitudeIsReal: true }],
+    ['null', '"altitude":null', { altitude: undefined, altitudeIsReal: false }],
+    [
+      'both members',
+      '"altitude":154.0,"total_distance":12',
+      { altitudeIsReal: true, totalDistanceIsReal: false },
+    ],
+    [
+      'a nested member of another value',
+      '"device_data":{"altitude":7.0},"altitude":154',
+      { altitude: 154, altitudeIsReal: false },
+    ],
+    [
+      'the member inside a text',
+      String.raw`"name":"\"altitude\":154.0","altitude":154`,
+      { altitude: 154, altitudeIsReal: false },
+    ],
+    [
+      'a sensor named like the member',
+      '"sensors":[{"name":"altitude","value":154.0}],"altitude":154',
+      { altitude: 154, altitudeIsReal: false },
+    ],
+  ])('%s', (_case, members, expected) => {
+    expect(written(units(members))[0]).toMatchObject(expected);
+  });
+
+  it('tells apart units with the same value written both ways, in either order', () => {
+    const flags = (text: string) => written(text).map((unit) => unit.totalDistanceIsReal);
+    expect(flags(units('"total_distance":100.0', '"total_distance":100'))).toEqual([true, false]);
+    expect(flags(units('"total_distance":100', '"total_distance":100.0'))).toEqual([false, true]);
+    expect(
+      flags(units('"total_distance":3.5', '"total_distance":7', '"total_distance":7.0')),
+    ).toEqual([true, false, true]);
+  });
+
+  it('without the text, only a fraction shows a real number', () => {
+    expect(parse({ total_distance: 125 }).totalDistanceIsReal).toBe(false);
+    expect(parse({ total_distance: 125.5 }).totalDistanceIsReal).toBe(true);
+  });
+
+  it('reads each whole value in the form it was written, among any others', () => {
+    const member = fc.record({
+      key: fc.constantFrom('altitude', 'total_distance'),
+      whole: fc.integer({ min: -1e6, max: 1e6 }),
+      form: fc.constantFrom('whole', 'point', 'exponent', 'fraction', 'null'),
+    });
+    fc.assert(
+      fc.property(fc.array(member, { maxLength: 12 }), (members) => {
+        const literal = ({ whole, form }: (typeof members)[number]) =>
+          form === 'whole'
+            ? `${whole}`
+            : form === 'point'
+              ? `${whole}.0`
+              : form === 'exponent'
+                ? `${whole}e0`
+                : form === 'fraction'
+                  ? `${whole}.25`
+                  : 'null';
+        const read = written(units(...members.map((m) => `"${m.key}":${literal(m)}`)));
+        members.forEach((m, at) => {
+          const isReal =
+            m.key === 'altitude' ? read[at]?.altitudeIsReal : read[at]?.totalDistanceIsReal;
+          expect(isReal).toBe(m.form === 'point' || m.form === 'exponent' || m.form === 'fraction');
+        });
+      }),
+    );
+  });
+
+  it('reads any JSON text into units or refuses it with the format error', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        try {
+          readText(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ReplyFormatError);
+        }
+      }),
+    );
   });
 });

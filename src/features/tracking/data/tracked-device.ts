@@ -56,10 +56,14 @@ export interface TrackedDevice {
   readonly driverPhone: string | undefined;
   readonly driverEmail: string | undefined;
   readonly altitude: number | undefined;
+  /** Whether the reply wrote `altitude` with a decimal point or an exponent ("154.0", not "154"). */
+  readonly altitudeIsReal: boolean;
   readonly minMovingSpeed: number | undefined;
   readonly snapToRoad: boolean;
   readonly gprsTemplatesOnly: boolean;
   readonly totalDistance: number | undefined;
+  /** As `altitudeIsReal`, for `totalDistance`. */
+  readonly totalDistanceIsReal: boolean;
   readonly stopDurationSec: number;
   /** "" when the unit's group has no title. */
   readonly groupTitle: string;
@@ -107,22 +111,150 @@ function _parseTail(value: unknown): readonly number[] {
   return tail;
 }
 
+/** The unit members whose numbers are shown as the reply wrote them. */
+type LiteralKey = 'altitude' | 'total_distance';
+
+const isJsonSpace = (code: number) =>
+  code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function startsMember(text: string, quoteAt: number): boolean {
+  let at = quoteAt - 1;
+  while (at >= 0 && isJsonSpace(text.charCodeAt(at))) at--;
+  const before = text.charCodeAt(at);
+  return before === 0x7b || before === 0x2c;
+}
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+function digitsFrom(text: string, from: number): number {
+  let at = from;
+  while (isDigit(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/**
+ * The number literal of the member whose name ends at `from` (JSON's grammar: sign, digits, then
+ * a fraction and an exponent, each optional); null for a value of another kind.
+ */
+function numberAfterColon(text: string, from: number): string | null {
+  let at = from;
+  while (isJsonSpace(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== 0x3a) return null;
+  at++;
+  while (isJsonSpace(text.charCodeAt(at))) at++;
+  const start = at;
+  if (text.charCodeAt(at) === 0x2d) at++;
+  const integerEnd = digitsFrom(text, at);
+  if (integerEnd === at) return null;
+  at = integerEnd;
+  if (text.charCodeAt(at) === 0x2e && isDigit(text.charCodeAt(at + 1)))
+    at = digitsFrom(text, at + 1);
+  const e = text.charCodeAt(at);
+  if (e === 0x65 || e === 0x45) {
+    const sign = text.charCodeAt(at + 1);
+    const digitsAt = sign === 0x2b || sign === 0x2d ? at + 2 : at + 1;
+    if (isDigit(text.charCodeAt(digitsAt))) at = digitsFrom(text, digitsAt);
+  }
+  return text.slice(start, at);
+}
+
+/**
+ * How many whole literals past the last one matched a unit's own is looked for, passing over
+ * members of the same name in nested objects.
+ */
+const LITERAL_LOOKAHEAD = 16;
+
+/**
+ * How a reply wrote the numbers of `altitude` and `total_distance`: `JSON.parse` gives 125 for
+ * both "125" and "125.0", which the information tab prints apart. Read from the reply's text in
+ * one pass of plain searches (a reviver would make the whole parse twice as slow). Only whole
+ * values are in doubt; each is matched to the next whole literal of its member with the same
+ * value. Used for one reading of the reply, unit after unit in reply order.
+ */
+export class WrittenNumbers {
+  readonly #values: Record<LiteralKey, number[]> = { altitude: [], total_distance: [] };
+  readonly #real: Record<LiteralKey, boolean[]> = { altitude: [], total_distance: [] };
+  readonly #next: Record<LiteralKey, number> = { altitude: 0, total_distance: 0 };
+  #text: string | null;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  /** Only a whole value can have been written either way: the text is read at the first one. */
+  #read(text: string): void {
+    for (const key of ['altitude', 'total_distance'] as const) {
+      const name = `"${key}"`;
+      for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
+        // Inside a JSON text every quote is escaped: after "{" or "," this is a member's name.
+        if (!startsMember(text, at)) continue;
+        const literal = numberAfterColon(text, at + name.length);
+        if (literal === null) continue;
+        const value = Number(literal);
+        // A fraction shows itself in the value.
+        if (!Number.isInteger(value)) continue;
+        this.#values[key].push(value);
+        this.#real[key].push(literal.includes('.') || /e/i.test(literal));
+      }
+    }
+  }
+
+  /** Whether the unit's `value` of `key` was written as a real number; advances past it. */
+  isReal(key: LiteralKey, value: number): boolean {
+    if (!Number.isInteger(value)) return true;
+    if (this.#text !== null) {
+      this.#read(this.#text);
+      this.#text = null;
+    }
+    const values = this.#values[key];
+    const end = Math.min(values.length, this.#next[key] + LITERAL_LOOKAHEAD);
+    for (let at = this.#next[key]; at < end; at++) {
+      if (!Object.is(values[at], value)) continue;
+      this.#next[key] = at + 1;
+      return this.#real[key][at] ?? false;
+    }
+    return false;
+  }
+}
+
+/** Without the reply's text, only a fraction shows that a number was written as a real. */
+function isRealLiteral(
+  written: WrittenNumbers | undefined,
+  key: LiteralKey,
+  value: number | undefined,
+): boolean {
+  if (value === undefined) return false;
+  return written === undefined ? !Number.isInteger(value) : written.isReal(key, value);
+}
+
 /** A unit's JSON with the objects its members are read from. */
 export interface UnitJson {
   readonly unit: JsonObject;
   readonly deviceData: JsonObject;
   readonly driverData: JsonObject;
   readonly groupTitle: string;
+  /** Whether `altitude` and `total_distance` were written as real numbers. */
+  readonly altitudeIsReal: boolean;
+  readonly totalDistanceIsReal: boolean;
 }
 
-/** Fails with `ReplyFormatError` when the unit or one of its objects has the wrong JSON type. */
-export function unitJson(json: unknown, groupTitle: string): UnitJson {
+/**
+ * Fails with `ReplyFormatError` when the unit or one of its objects has the wrong JSON type.
+ * `written`: the reply's number literals, for units read in reply order.
+ */
+export function unitJson(json: unknown, groupTitle: string, written?: WrittenNumbers): UnitJson {
   const unit = requireObject(json, 'unit');
   return {
     unit,
     deviceData: optObject(unit, 'device_data') ?? {},
     driverData: optObject(unit, 'driver_data') ?? {},
     groupTitle,
+    altitudeIsReal: isRealLiteral(written, 'altitude', optNumber(unit, 'altitude')),
+    totalDistanceIsReal: isRealLiteral(
+      written,
+      'total_distance',
+      optNumber(unit, 'total_distance'),
+    ),
   };
 }
 
@@ -223,6 +355,7 @@ export const UNIT_FIELDS = {
     read: ({ driverData }) => nonEmpty(optText(driverData, 'email')),
   },
   altitude: { part: 'changing', column: NUMBER, read: ({ unit }) => optNumber(unit, 'altitude') },
+  altitudeIsReal: { part: 'changing', column: FLAG, read: (from) => from.altitudeIsReal },
   minMovingSpeed: {
     part: 'fixed',
     column: NUMBER,
@@ -243,6 +376,7 @@ export const UNIT_FIELDS = {
     column: NUMBER,
     read: ({ unit }) => optNumber(unit, 'total_distance'),
   },
+  totalDistanceIsReal: { part: 'changing', column: FLAG, read: (from) => from.totalDistanceIsReal },
   stopDurationSec: {
     part: 'changing',
     column: REQUIRED_NUMBER,
@@ -335,10 +469,12 @@ export function recordOf(value: FieldValue, previous: TrackedDevice | undefined)
     driverPhone: value('driverPhone'),
     driverEmail: value('driverEmail'),
     altitude: value('altitude'),
+    altitudeIsReal: value('altitudeIsReal'),
     minMovingSpeed: value('minMovingSpeed'),
     snapToRoad: value('snapToRoad'),
     gprsTemplatesOnly: value('gprsTemplatesOnly'),
     totalDistance: value('totalDistance'),
+    totalDistanceIsReal: value('totalDistanceIsReal'),
     stopDurationSec: value('stopDurationSec'),
     groupTitle: value('groupTitle'),
     tail: value('tail'),
