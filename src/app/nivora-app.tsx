@@ -13,8 +13,9 @@ import {
 } from '../features/auth/application/auth-entries.ts';
 import type { SessionState } from '../features/auth/application/auth-controller.ts';
 import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
-import { displaySettingsEntry } from '../features/settings/application/settings-entries.ts';
+import { displaySettingsEntry } from '../features/settings/application/display-settings-entry.ts';
 import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
+import { DeviceDetailTabs } from './device-detail-tabs.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
 
@@ -115,7 +116,9 @@ export function NivoraApp() {
   usePlatformBack();
   return (
     <AppThemeProvider themeMode={display.themeMode} uiScale={display.uiScale}>
-      <CurrentPage />
+      <DeviceDetailTabs>
+        <CurrentPage />
+      </DeviceDetailTabs>
       <MessageBar bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
       <Push />
     </AppThemeProvider>

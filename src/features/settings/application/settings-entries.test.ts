@@ -11,7 +11,6 @@ import { DisplaySettingsController } from './display-settings-controller.ts';
 import { MapSettingsController } from './map-settings-controller.ts';
 import { UnitCardSettingsController } from './unit-card-settings-controller.ts';
 import {
-  displaySettingsEntry,
   geofenceAddressesEntry,
   historyEventsVisibilityEntry,
   infoTabSettingsEntry,
@@ -19,6 +18,7 @@ import {
   reportSettingsEntry,
   unitCardSettingsEntry,
 } from './settings-entries.ts';
+import { displaySettingsEntry } from './display-settings-entry.ts';
 
 /** Every preference as plain values, as the screens read them. */
 function allPreferences(c: Container) {

@@ -1,5 +1,4 @@
 import { appEntry } from '../../../core/providers/container.ts';
-import { DisplaySettingsController } from './display-settings-controller.ts';
 import { GeofenceAddressesController } from './geofence-addresses-controller.ts';
 import { HistoryEventsVisibilityController } from './history-events-visibility-controller.ts';
 import { InfoTabSettingsController } from './info-tab-settings-controller.ts';
@@ -7,12 +6,8 @@ import { MapSettingsController } from './map-settings-controller.ts';
 import { ReportSettingsController } from './report-settings-controller.ts';
 import { UnitCardSettingsController } from './unit-card-settings-controller.ts';
 
-// Preferences belong to the phone, not to the account: they outlive sign-out.
-
-export const displaySettingsEntry = appEntry(
-  'displaySettingsController',
-  (c) => new DisplaySettingsController(c.preferences),
-);
+// Preferences belong to the phone, not to the account: they outlive sign-out. The display
+// settings are in display-settings-entry.ts.
 
 export const mapSettingsEntry = appEntry(
   'mapSettingsController',

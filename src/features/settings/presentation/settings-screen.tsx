@@ -42,8 +42,8 @@ import {
 } from '../../../core/ui/settings-group.tsx';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { appVersionEntry, signedInEmailEntry } from '../application/account-details-entries.ts';
+import { displaySettingsEntry } from '../application/display-settings-entry.ts';
 import {
-  displaySettingsEntry,
   geofenceAddressesEntry,
   historyEventsVisibilityEntry,
 } from '../application/settings-entries.ts';

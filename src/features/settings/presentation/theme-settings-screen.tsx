@@ -5,7 +5,7 @@ import { AppThemeMode } from '../../../core/theme/app-theme-mode.ts';
 import { UiScale } from '../../../core/theme/ui-scale.ts';
 import { FullScreenPage } from '../../../core/ui/full-screen-page.tsx';
 import { SettingsGroup, SettingsGroups } from '../../../core/ui/settings-group.tsx';
-import { displaySettingsEntry } from '../application/settings-entries.ts';
+import { displaySettingsEntry } from '../application/display-settings-entry.ts';
 import { SettingsRadioRow } from './widgets/settings-radio-row.tsx';
 
 const THEME_SUBTITLES: Partial<Record<AppThemeMode, string>> = {
