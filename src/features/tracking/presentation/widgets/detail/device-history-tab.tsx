@@ -42,8 +42,11 @@ export function DeviceHistoryTab({ device }: { device: TrackedDevice }) {
   const [selected, setSelected] = useState(() => days[days.length - 1] as Date);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <HistoryDaySelector days={days} selected={selected} onSelect={setSelected} />
-      <Divider />
+      {/* The timeline scrolls with the sheet; the days stay above it. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' }}>
+        <HistoryDaySelector days={days} selected={selected} onSelect={setSelected} />
+        <Divider />
+      </Box>
       <_DayContent key={selected.getTime()} day={selected} deviceId={device.id} />
     </Box>
   );
