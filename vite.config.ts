@@ -141,6 +141,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.NIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // Every browser and web view the app runs in knows <link rel="modulepreload">; one that did
+    // not would only fetch the chunks a moment later.
+    modulePreload: { polyfill: false },
     // Release builds, web and phone, ship no source maps; the benchmark's profiles ask for them.
     sourcemap: process.env.NIVORA_SOURCEMAP === '1' || mode === 'development',
     // Leaflet's stylesheet names the images of its default marker and layers control, which the
