@@ -59,9 +59,12 @@ test('a trips and stops report of two units for yesterday is generated and downl
   await page.getByRole('button', { name: 'Periodos rápidos' }).click();
   await page.getByRole('button', { name: 'Ayer', exact: true }).click();
 
+  const popup = page.waitForEvent('popup');
   const file = await runAndDownload(page);
   expect(file.name).toMatch(/^recorridos_y_paradas_\d+\.pdf$/);
   expect(file.head).toBe('%PDF');
+  // Opened too, in a tab of its own where the browser shows PDF files.
+  expect((await popup).url()).toMatch(/^blob:/);
   const message = page.getByRole('alert').filter({ hasText: 'generado y guardado' });
   await expect(message).toHaveText(/Informe "Recorridos y paradas" generado y guardado\./);
   await expect(message.getByRole('button', { name: 'Compartir' })).toBeVisible();
@@ -70,6 +73,28 @@ test('a trips and stops report of two units for yesterday is generated and downl
   await expect(message).toBeVisible();
   await message.getByRole('button', { name: 'Cerrar' }).click();
   await expect(message).toBeHidden();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('an HTML report opens in a sandboxed frame of a new tab, not as a page of the app', async ({
+  app,
+  page,
+}) => {
+  await app.signedIn();
+  await openReportSettings(app);
+  await page.getByRole('switch', { name: 'Pérdidas de señal' }).click();
+  await backToReports(app);
+  await chooseTemplate(page, 'Pérdidas de señal');
+  await expect(row(page, 'Orientación')).toHaveCount(0);
+  await chooseUnits(page, 1);
+  const popup = page.waitForEvent('popup');
+  const file = await runAndDownload(page);
+  expect(file.name).toMatch(/^p_rdidas_de_se_al_\d+\.html$/);
+  const tab = await popup;
+  const frame = tab.locator('iframe');
+  await expect(frame).toHaveAttribute('sandbox', '');
+  await expect(tab.frameLocator('iframe').getByText('Pérdidas de señal').first()).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(/generado y guardado/);
 });
 
 test('a spreadsheet-only template hides "Orientación" and downloads an XLSX', async ({
