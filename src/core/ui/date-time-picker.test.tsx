@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../test/test-container.ts';
@@ -80,6 +80,22 @@ describe('pickDateTime', () => {
     expect(within(calendar).getByRole('gridcell', { name: '20' })).toBeEnabled();
     expect(within(calendar).getByRole('gridcell', { name: '21' })).toBeDisabled();
     expect(within(calendar).getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
+  });
+
+  it('offers no day more than a year back', async () => {
+    const { user } = openPicker(new Date(2026, 2, 10, 8, 30));
+    const calendar = await dialog('Seleccionar fecha');
+    for (let month = 0; month < 12; month++) {
+      await user.click(within(calendar).getByRole('button', { name: 'Mes anterior' }));
+    }
+    // The month slides in while the previous one slides out.
+    await waitFor(() =>
+      expect(within(calendar).getAllByRole('gridcell', { name: '19' })).toHaveLength(1),
+    );
+    expect(within(calendar).getAllByText(/marzo 2025/i).length).toBeGreaterThan(0);
+    expect(within(calendar).getByRole('gridcell', { name: '19' })).toBeDisabled();
+    expect(within(calendar).getByRole('gridcell', { name: '20' })).toBeEnabled();
+    expect(within(calendar).getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
   });
 });
 
