@@ -28,20 +28,20 @@ const BLOCKED_MESSAGE = 'el navegador no permitió abrir una pestaña nueva.';
  * name and kept in memory for opening and sharing while the page lives.
  */
 export class WebFileStore implements FileStore {
-  readonly #files = new Map<string, Blob>();
+  readonly #files = new Map<string, { readonly blob: Blob; readonly bytes: Uint8Array }>();
 
   saveReport(name: string, bytes: Uint8Array): Promise<SavedFile> {
     if (!isPlainFileName(name)) return Promise.reject(new Error(`Not a plain file name: ${name}`));
     const mimeType = mimeTypeFor(name);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-    this.#files.set(name, blob);
+    this.#files.set(name, { blob, bytes });
     this.download(name, blob);
     return Promise.resolve({ name, mimeType, uri: name });
   }
 
   /** The file's content as saved, for the share sheet; undefined once the page has reloaded. */
   blobOf(file: SavedFile): Blob | undefined {
-    return this.#files.get(file.name);
+    return this.#files.get(file.name)?.blob;
   }
 
   download(name: string, blob: Blob): void {
@@ -56,27 +56,30 @@ export class WebFileStore implements FileStore {
   }
 
   open(file: SavedFile): Promise<OpenFileResult> {
-    const blob = this.#files.get(file.name);
-    if (!blob) return Promise.resolve({ ok: false, message: 'el archivo ya no está disponible.' });
+    const kept = this.#files.get(file.name);
+    if (!kept) return Promise.resolve({ ok: false, message: 'el archivo ya no está disponible.' });
     // A spreadsheet or data file was handed to the user's own apps by the download itself.
     if (!canShow(file.mimeType)) return Promise.resolve({ ok: true });
-    return file.mimeType === 'text/html' ? openHtml(blob, file.name) : openInTab(blob);
+    return Promise.resolve(
+      file.mimeType === 'text/html'
+        ? openHtml(new TextDecoder().decode(kept.bytes), file.name)
+        : openInTab(kept.blob),
+    );
   }
 }
 
-function openInTab(blob: Blob): Promise<OpenFileResult> {
+function openInTab(blob: Blob): OpenFileResult {
   const tab = window.open(temporaryUrl(blob), '_blank');
-  if (!tab) return Promise.resolve({ ok: false, message: BLOCKED_MESSAGE });
+  if (!tab) return { ok: false, message: BLOCKED_MESSAGE };
   tab.opener = null;
-  return Promise.resolve({ ok: true });
+  return { ok: true };
 }
 
 /**
  * A report's HTML is the server's text: it is shown in a sandboxed frame (no scripts, an origin of
  * its own) of a blank tab, never as a page of the app's origin.
  */
-async function openHtml(blob: Blob, name: string): Promise<OpenFileResult> {
-  const html = await blob.text();
+function openHtml(html: string, name: string): OpenFileResult {
   const tab = window.open('', '_blank');
   if (!tab) return { ok: false, message: BLOCKED_MESSAGE };
   tab.opener = null;
