@@ -4,7 +4,6 @@ import type { PreferenceStore } from '../core/platform/preference-store.ts';
 import { Container, type Entry } from '../core/providers/container.ts';
 import { routerEntry } from '../core/router/router-entry.ts';
 import { authControllerEntry } from '../features/auth/application/auth-entries.ts';
-import { PAGE_ROUTES } from './page-routes.tsx';
 
 /** The container as the app runs it: a 401 reply ends the session; the router has its pages. */
 export function createAppContainer(options: {
@@ -17,6 +16,9 @@ export function createAppContainer(options: {
     ...options,
     onUnauthorized: (container) => container.get(authControllerEntry).forceLogout(),
   });
-  container.get(routerEntry).setPages(PAGE_ROUTES);
+  // Fetched with the signed-in shell: the login opens no page.
+  container
+    .get(routerEntry)
+    .setPages(() => import('./page-routes.tsx').then((module) => module.PAGE_ROUTES));
   return container;
 }

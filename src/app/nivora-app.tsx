@@ -66,14 +66,16 @@ function usePlatformBack() {
 }
 
 function CurrentPage() {
+  const router = useRouter();
   const { location, branch } = useRouterState();
   const signedOut = location.path === SPLASH_PATH || location.path === LOGIN_PATH;
   useEffect(() => {
     // After the first paint, so the login's own files come first.
     if (!signedOut) return;
     void SignedInShell.preload();
+    void router.preloadPages();
     preloadSignedInScreens();
-  }, [signedOut]);
+  }, [signedOut, router]);
   if (location.path === SPLASH_PATH) return <_SplashScreen />;
   if (location.path === LOGIN_PATH) {
     return (

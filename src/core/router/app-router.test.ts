@@ -164,6 +164,60 @@ describe('the branch of an address', () => {
 });
 
 describe('pages with addresses', () => {
+  describe('with a page table fetched when first needed', () => {
+    function routerWithLoadedPages(url: string) {
+      const opened = routerAt(url);
+      let answer: (pages: typeof PAGES | null) => void = () => undefined;
+      let asked = 0;
+      opened.router.setPages(() => {
+        asked += 1;
+        return new Promise((resolve, reject) => {
+          answer = (pages) => (pages ? resolve(pages) : reject(new Error('sin conexión')));
+        });
+      });
+      return {
+        ...opened,
+        answer: (pages: typeof PAGES | null) => answer(pages),
+        asked: () => asked,
+      };
+    }
+
+    it('opens a deep-linked page once the table is here', async () => {
+      const { router, history, answer, asked } = routerWithLoadedPages('/ajustes/tema');
+      router.setSession(signedIn);
+      expect(router.state.branch).toBe(5);
+      expect(drawn(router)).toEqual([]);
+      answer(PAGES);
+      await vi.waitFor(() => expect(drawn(router)).toEqual(['tema']));
+      expect(history.current).toBe('/ajustes/tema');
+      expect(asked()).toBe(1);
+    });
+
+    it('drops the waiting page when the user went elsewhere meanwhile', async () => {
+      const { router, answer } = routerWithLoadedPages('/ajustes/tema');
+      router.setSession(signedIn);
+      router.switchBranch(0);
+      answer(PAGES);
+      await router.preloadPages();
+      expect(drawn(router)).toEqual([]);
+      expect(router.state.branch).toBe(0);
+    });
+
+    it('opens a page asked for before the table came; after a failed fetch, fetches again', async () => {
+      const { router, answer, asked } = routerWithLoadedPages('/');
+      router.setSession(signedIn);
+      const first = router.openPage(themePage);
+      answer(null);
+      await expect(first).resolves.toBeUndefined();
+      expect(drawn(router)).toEqual([]);
+
+      void router.openPage(themePage);
+      answer(PAGES);
+      await vi.waitFor(() => expect(drawn(router)).toEqual(['tema']));
+      expect(asked()).toBe(2);
+    });
+  });
+
   it("reopens a page at its address on its tab once the session is read; back leaves the tab's path", async () => {
     const { router, history } = routerWithPages('/seguimiento/resumen/apagadas');
     expect(history.current).toBe('/');

@@ -73,7 +73,12 @@ export class AppRouter extends Observable<RouterState> {
   #nextLayerId = 1;
   /** A shell location the app was opened at, taken once the stored session has been read. */
   #deepLink: AppLocation | null;
-  #pages = new Map<PageRoute<unknown>, PageEntry>();
+  /** Null while the page table is still to be fetched. */
+  #pages: Map<PageRoute<unknown>, PageEntry> | null = new Map();
+  #loadPages: (() => Promise<readonly PageEntry[]>) | null = null;
+  #pagesLoading: Promise<boolean> | null = null;
+  /** Counts navigations, so that a page address waiting for the table is dropped once left. */
+  #navigations = 0;
 
   constructor(history: BrowserHistory) {
     const opened = parseLocation(history.initialLocation());
@@ -95,9 +100,37 @@ export class AppRouter extends Observable<RouterState> {
     );
   }
 
-  /** The pages that can be opened at an address; given by the app, since core cannot import them. */
-  setPages(pages: readonly PageEntry[]): void {
-    this.#pages = new Map(pages.map((page) => [page.route, page]));
+  /**
+   * The pages that can be opened at an address; given by the app, since core cannot import them.
+   * Given as a loader, the table is fetched at `preloadPages` or when first needed: the login
+   * has no pages, so their table need not come with it.
+   */
+  setPages(pages: readonly PageEntry[] | (() => Promise<readonly PageEntry[]>)): void {
+    if (typeof pages === 'function') {
+      this.#pages = null;
+      this.#loadPages = pages;
+      this.#pagesLoading = null;
+    } else {
+      this.#pages = new Map(pages.map((page) => [page.route, page]));
+      this.#loadPages = null;
+    }
+  }
+
+  /** Fetches the page table once (again after a failure); resolves with whether it is here. */
+  preloadPages(): Promise<boolean> {
+    const load = this.#loadPages;
+    if (this.#pages || !load) return Promise.resolve(this.#pages !== null);
+    this.#pagesLoading ??= load().then(
+      (pages) => {
+        this.#pages = new Map(pages.map((page) => [page.route, page]));
+        return true;
+      },
+      () => {
+        this.#pagesLoading = null;
+        return false;
+      },
+    );
+    return this.#pagesLoading;
   }
 
   /** Follows a change of the session state. */
@@ -142,6 +175,13 @@ export class AppRouter extends Observable<RouterState> {
    * shell it opens over the current screen, without an address.
    */
   openPage<Params>(route: PageRoute<Params>, ...[params]: OpenPageArgs<Params>): Promise<void> {
+    if (!this.#pages) {
+      // Opened before the table came (or after its fetch failed): it opens once it is here.
+      const args = (params === undefined ? [] : [params]) as OpenPageArgs<Params>;
+      return this.preloadPages().then((loaded) =>
+        loaded ? this.openPage(route, ...args) : undefined,
+      );
+    }
     const page = this.#pages.get(route);
     if (!page) throw new Error(`${route.pattern} is not in the page table`);
     const location = parseLocation(route.path((params ?? {}) as Params));
@@ -220,6 +260,7 @@ export class AppRouter extends Observable<RouterState> {
   }
 
   #navigate(requested: AppLocation): void {
+    const navigation = ++this.#navigations;
     const redirect = redirectFor(this.#session, requested.path);
     let location = redirect === null ? requested : parseLocation(redirect);
     const tab = NavTab.fromPath(location.path);
@@ -228,6 +269,7 @@ export class AppRouter extends Observable<RouterState> {
     if (branch !== null && tab !== undefined && location.path !== NavTab.path(tab)) {
       // Under a tab: a page's address opens it over the tab; any other (an unknown page, a
       // malformed value) shows the tab alone.
+      if (!this.#pages) this.#afterPages(navigation, location);
       const render = this.#pageAt(location);
       if (render) page = { render, location };
       location = this.state.branchLocations[branch] ?? parseLocation(NavTab.path(tab));
@@ -251,7 +293,15 @@ export class AppRouter extends Observable<RouterState> {
     if (page) void this.#push('page', page.render, page.location);
   }
 
+  /** Goes to a page's address once the table is here, unless the app has gone elsewhere. */
+  #afterPages(navigation: number, location: AppLocation): void {
+    void this.preloadPages().then((loaded) => {
+      if (loaded && this.#navigations === navigation) this.#navigate(location);
+    });
+  }
+
   #pageAt(location: AppLocation): (() => ReactNode) | null {
+    if (!this.#pages) return null;
     for (const page of this.#pages.values()) {
       const render = page.at(location);
       if (render) return render;
