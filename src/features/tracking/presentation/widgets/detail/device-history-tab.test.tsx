@@ -76,12 +76,24 @@ afterEach(() => {
 describe('DeviceHistoryTab days', () => {
   it.each([
     // A Monday; the first chip is thirteen days back.
-    ['5 May 2025', new Date(2025, 4, 5, 15, 30), 'mar 22 abr', 'lun 5 may', '2025-05-05'],
+    {
+      on: '5 May 2025',
+      now: new Date(2025, 4, 5, 15, 30),
+      first: 'mar 22 abr',
+      last: 'lun 5 may',
+      today: '2025-05-05',
+    },
     // Across the turn of the year.
-    ['3 January 2026', new Date(2026, 0, 3, 0, 0), 'dom 21 dic', 'sáb 3 ene', '2026-01-03'],
+    {
+      on: '3 January 2026',
+      now: new Date(2026, 0, 3),
+      first: 'dom 21 dic',
+      last: 'sáb 3 ene',
+      today: '2026-01-03',
+    },
   ])(
-    'on %s offers %s … %s, today chosen, scrolled into view and asked for',
-    async (_, now, first, last, todayText) => {
+    'on $on offers $first … $last, today chosen, scrolled into view and asked for',
+    async ({ now, first, last, today }) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(now);
       vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(1400);
@@ -100,9 +112,9 @@ describe('DeviceHistoryTab days', () => {
       expect(queries.map((query) => [...query])).toEqual([
         [
           ['device_id', '7'],
-          ['from_date', todayText],
+          ['from_date', today],
           ['from_time', '00:00:00'],
-          ['to_date', todayText],
+          ['to_date', today],
           ['to_time', '23:59:59'],
           ['lang', 'es'],
         ],
@@ -207,6 +219,36 @@ describe('DeviceHistoryTab timeline', () => {
     expect(unnamedEvent!.getByTestId('NotificationsActiveOutlinedIcon')).toBeInTheDocument();
     expect(rows[7]).toHaveTextContent('6:45 p.m.Fin del recorrido');
     expect(end!.queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  it('draws each event with the icon and colour of its wording', async () => {
+    const cases = [
+      ['Botón de pánico: SOS', 'SosIcon', '#d32f2f'],
+      ['Exceso de velocidad', 'SpeedIcon', '#d32f2f'],
+      ['Entrada a geocerca Almacén', 'FenceIcon', '#ef6c00'],
+      ['Ignición apagada', 'PowerOffIcon', '#757575'],
+      ['Ignición encendida', 'PowerSettingsNewIcon', '#2e7d32'],
+      ['Equipo fuera de línea', 'WifiOffIcon', '#757575'],
+      ['Batería baja', 'NotificationsActiveOutlinedIcon', '#757575'],
+    ] as const;
+    serveHistory(() => day(cases.map(([message]) => item(0, { message }))));
+    await showTab();
+    const rows = within(await timeline())
+      .getAllByRole('listitem')
+      .slice(1);
+    expect(
+      rows.map((row) => {
+        const icon = row.querySelector('svg')!;
+        return [row.textContent, icon.dataset.testid, getComputedStyle(icon).color];
+      }),
+    ).toEqual(
+      cases.map(([message, icon, color]) => [
+        message,
+        icon,
+        // jsdom reports colours as rgb().
+        `rgb(${[1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16)).join(', ')})`,
+      ]),
+    );
   });
 
   it('leaves the events out when they are switched off: only the totals may remain', async () => {
