@@ -12,7 +12,6 @@ import {
   FormHelperText,
   IconButton,
   InputAdornment,
-  Link,
   Typography,
   type FilledInputProps,
 } from '@mui/material';
@@ -258,15 +257,27 @@ export function LoginScreen() {
           <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: rem(14) }}>
             ¿Olvidaste tu contraseña?
           </Typography>
-          <Link
+          {/* A text button drawn as a link; MUI's Link would add its own code to the login. */}
+          <Typography
             component="button"
             type="button"
             onClick={openPasswordReminder}
-            underline="always"
-            sx={{ color: ACCENT, fontSize: rem(14), fontWeight: 600 }}
+            sx={{
+              p: 0,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+              color: ACCENT,
+              fontSize: rem(14),
+              fontWeight: 600,
+              textDecoration: 'underline',
+              textDecorationColor: 'rgba(14, 165, 233, 0.4)',
+              '&:hover': { textDecorationColor: 'inherit' },
+              '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
+            }}
           >
             Recuperar acceso
-          </Link>
+          </Typography>
         </Box>
       </Box>
     </Box>
