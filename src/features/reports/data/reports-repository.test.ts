@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR_MESSAGE, TIMEOUT_MESSAGE } from '../../../core/network/api-exception.ts';
+import { HttpFailure } from '../../../core/network/http-transport.ts';
 import { apiClientEntry } from '../../../core/providers/core-entries.ts';
 import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
@@ -10,6 +12,7 @@ import {
   GENERATE_RECEIVE_TIMEOUT_MS,
   reportFormFields,
   ReportsRepository,
+  withDecodedJsonMessage,
   type ReportRequest,
 } from './reports-repository.ts';
 
@@ -203,5 +206,23 @@ describe('ReportsRepository.generate', () => {
     const failure = expect(stuck).rejects.toMatchObject({ message: TIMEOUT_MESSAGE });
     await vi.advanceTimersByTimeAsync(GENERATE_RECEIVE_TIMEOUT_MS + 1_000);
     await failure;
+  });
+});
+
+describe('reading the message of a refused generation', () => {
+  it('gives a failure for any body, JSON or not, and takes only objects', () => {
+    const body = fc.oneof(
+      fc.uint8Array(),
+      fc.jsonValue().map((value) => new TextEncoder().encode(JSON.stringify(value))),
+    );
+    fc.assert(
+      fc.property(body, (bytes) => {
+        const read = withDecodedJsonMessage(
+          new HttpFailure('badResponse', { status: 422, body: bytes }),
+        );
+        if (!(read instanceof HttpFailure) || read.status !== 422) return false;
+        return read.body === bytes || (typeof read.body === 'object' && !Array.isArray(read.body));
+      }),
+    );
   });
 });

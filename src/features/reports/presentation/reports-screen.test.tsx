@@ -116,6 +116,32 @@ describe('ReportsScreen rows', { timeout: 20_000 }, () => {
     expect(runButton()).toHaveProperty('disabled', !canRun);
   });
 
+  it('searches templates in any case, counting those offered, and says when none matches', async () => {
+    const { user } = await openTab();
+    await user.click(await row('Plantilla'));
+    const search = await screen.findByRole('textbox', { name: 'Buscar entre 5 plantillas' });
+    await user.type(search, 'ODÓ');
+    const list = screen.getByRole('list', { name: 'Plantillas' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Odómetro diario']);
+    await user.type(search, 'x');
+    expect(screen.getByText('No se encontraron plantillas')).toBeInTheDocument();
+  });
+
+  it('asks for the orientation chosen, and keeps it when the template changes', async () => {
+    const { user, container } = await openTab();
+    await chooseTemplate(user, 'Exceso de velocidad');
+    await user.click(await row('Orientación'));
+    await user.click(await screen.findByRole('option', { name: 'Horizontal' }));
+    expect(await row('Orientación')).toHaveAccessibleDescription('Horizontal');
+    await chooseTemplate(user, 'Recorridos y paradas');
+    expect(await row('Orientación')).toHaveAccessibleDescription('Horizontal');
+    expect(container.get(reportRunEntry).state.orientation).toBe('horizontal');
+  });
+
   it('shows a template name holding markup as its text', async () => {
     const { user, container } = await openTab();
     const name = '<img src=x onerror=alert(1)> Historial';

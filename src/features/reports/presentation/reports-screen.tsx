@@ -95,12 +95,7 @@ export function ReportsScreen(_props: BranchScreenProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center' }}
-          >
+          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
             Informes
           </Typography>
         </Toolbar>
