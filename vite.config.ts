@@ -146,11 +146,6 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     // Release builds, web and phone, ship no source maps; the benchmark's profiles ask for them.
     sourcemap: process.env.NIVORA_SOURCEMAP === '1' || mode === 'development',
-    // Leaflet's stylesheet names the images of its default marker and layers control, which the
-    // app never shows: as files of their own nobody fetches them, where inlined every download of
-    // the stylesheet would carry them.
-    assetsInlineLimit: (file: string) =>
-      /[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined,
     // Readable function names in profiles (the benchmark's BENCH_PROFILE=1).
     ...(process.env.NIVORA_NO_MINIFY ? { minify: false } : {}),
     rolldownOptions: {

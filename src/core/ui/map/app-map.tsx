@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet-base.css';
 import { Map as LeafletMap } from 'leaflet';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MapTileType } from '../../config/map-tiles.ts';
