@@ -9,6 +9,7 @@ import { MemoryHistory } from '../router/browser-history.ts';
 import { routerEntry } from '../router/router-entry.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { pickableRange, pickDateTime, PICKABLE_DAYS_BACK } from './date-time-picker.tsx';
+import { BottomSheet } from './bottom-sheet.tsx';
 import { LayerHost } from './layer-host.tsx';
 
 const NOW = new Date(2026, 2, 20, 12, 0, 0);
@@ -96,6 +97,37 @@ describe('pickDateTime', () => {
     expect(within(calendar).getByRole('gridcell', { name: '19' })).toBeDisabled();
     expect(within(calendar).getByRole('gridcell', { name: '20' })).toBeEnabled();
     expect(within(calendar).getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
+  });
+});
+
+describe('pickDateTime over another sheet', () => {
+  it('keeps the focus in the picker, not in the sheet under it', async () => {
+    const router = new AppRouter(new MemoryHistory());
+    const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
+    render(
+      <ContainerProvider container={container}>
+        <ThemeProvider theme={AppTheme.light}>
+          <LayerHost owner="root" />
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    act(() => {
+      void router.showSheet(() => (
+        <BottomSheet title="Unidad">
+          <button type="button">Dentro</button>
+        </BottomSheet>
+      ));
+    });
+    let answer: Promise<Date | null> = Promise.resolve(null);
+    act(() => {
+      answer = pickDateTime(router, { initial: new Date(2026, 2, 10, 8, 30), now: () => NOW });
+    });
+    const calendar = await dialog('Seleccionar fecha');
+    const user = userEvent.setup();
+    await user.tab();
+    expect(calendar).toContainElement(document.activeElement as HTMLElement);
+    await user.click(within(calendar).getByRole('button', { name: 'Cancelar' }));
+    await expect(answer).resolves.toBeNull();
   });
 });
 

@@ -25,6 +25,9 @@ export const CHART_ANIMATION_MS = 150;
 const BAR_TOP = '#0EA5E9';
 const BAR_BOTTOM = '#0D1B3E';
 
+// The top of the axis is the highest bar with headroom, rarely a round figure: 9.504 reads 9.5.
+const axisLabel = (value: number) => String(Math.round(value * 10) / 10);
+
 interface ChartBar {
   readonly index: number;
   readonly value: number;
@@ -116,6 +119,7 @@ export function EfficiencyChart({
             tickLine={false}
             axisLine={false}
             tick={{ fontSize: 10, fill: muted }}
+            tickFormatter={axisLabel}
             label={{
               value: efficiencyUnit,
               angle: -90,
