@@ -54,3 +54,32 @@ test('a unit without a fuel sensor explains why and asks nothing', async ({ app,
   ).toBeVisible();
   expect(asked).toBe(false);
 });
+
+test('a custom period over the sheet: an end before its start is refused, the preset stays', async ({
+  app,
+  page,
+}) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(String(error)));
+  await app.signedIn();
+  const sheet = await openUnitSheet(page, 'Furgón 01 - Los Olivos');
+  await sheet.getByRole('button', { name: 'Personalizado' }).click();
+
+  // The start: today at the start of the day, as offered; the end: the 1st of last month.
+  const accept = (name: string) =>
+    page.getByRole('dialog', { name }).getByRole('button', { name: 'Aceptar' }).click();
+  await accept('Seleccionar fecha');
+  await accept('Seleccionar hora');
+  const calendar = page.getByRole('dialog', { name: 'Seleccionar fecha' });
+  await calendar.getByRole('button', { name: 'Mes anterior' }).click();
+  const first = calendar.getByRole('gridcell', { name: '1', exact: true });
+  // The month slides in while the other slides out.
+  await expect(first).toHaveCount(1);
+  await first.click();
+  await accept('Seleccionar fecha');
+  await accept('Seleccionar hora');
+
+  await expect(page.getByText('"Hasta" debe ser posterior a "Desde".')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Hoy' })).toHaveAttribute('aria-pressed', 'true');
+  expect(failures).toEqual([]);
+});

@@ -20,7 +20,10 @@ async function pickDay(page: Page, row: Locator, day: number, monthBefore: boole
   await row.click();
   const calendar = page.getByRole('dialog', { name: 'Seleccionar fecha' });
   if (monthBefore) await calendar.getByRole('button', { name: 'Mes anterior' }).click();
-  await calendar.getByRole('gridcell', { name: String(day), exact: true }).click();
+  const cell = calendar.getByRole('gridcell', { name: String(day), exact: true });
+  // A month slides in while the other slides out.
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await calendar.getByRole('button', { name: 'Aceptar' }).click();
   await page
     .getByRole('dialog', { name: 'Seleccionar hora' })
@@ -63,7 +66,9 @@ test('the routes tab plays yesterday of a chosen unit, and refuses an end before
   await page.getByRole('button', { name: /^Desde:/ }).click();
   const calendar = page.getByRole('dialog', { name: 'Seleccionar fecha' });
   if (monthBefore) await calendar.getByRole('button', { name: 'Mes siguiente' }).click();
-  await calendar.getByRole('gridcell', { name: String(await today(page)), exact: true }).click();
+  const cell = calendar.getByRole('gridcell', { name: String(await today(page)), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await calendar.getByRole('button', { name: 'Aceptar' }).click();
   await page
     .getByRole('dialog', { name: 'Seleccionar hora' })
