@@ -2,6 +2,7 @@ import { Box, Paper, Typography, useTheme } from '@mui/material';
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -18,9 +19,32 @@ export const DISMISS_DRAG_FRACTION = 0.52;
 /** A drag released faster than this, in pixels a second, dismisses it whatever its length. */
 export const DISMISS_FLING_PX_PER_S = 450;
 
+/** Heights of a sheet that the user resizes, as fractions of the screen's height. */
+export interface SheetSizes {
+  /** Its height as it opens. */
+  readonly initial: number;
+  /** Dragged below this, it slides down and may be dismissed as a sheet of its own height is. */
+  readonly min: number;
+  readonly max: number;
+}
+
 export interface BottomSheetProps {
   /** Shown under the drag handle. */
   readonly title?: string;
+  /** The sheet's accessible name when it has no title. */
+  readonly label?: string;
+  /**
+   * A sheet of its own height that drags resize between `min` and `max`: a drag up grows it
+   * before its content scrolls, a drag down shrinks it once its content is back at the top.
+   */
+  readonly sizes?: SheetSizes;
+  /** Under the content, outside what scrolls (a tab bar). */
+  readonly footer?: ReactNode;
+  /**
+   * Over the sheet, outside it (a floating window): drags and taps there do not move or dismiss
+   * the sheet, and the focus may go there.
+   */
+  readonly overlay?: ReactNode;
   /** Largest height as a fraction of the screen. */
   readonly maxHeight?: number;
   /** Draw no backdrop tint (the sheet sits over a transparent background). */
@@ -62,6 +86,9 @@ function scrollsAlong(target: Element | null, sheet: HTMLElement, downwards: boo
 
 interface Drag {
   startY: number;
+  /** Sized sheets: the height and the content's scroll where the drag began. */
+  startHeight: number;
+  startScroll: number;
   startX: number;
   /** Null until the finger has moved enough to tell a vertical drag from anything else. */
   dragging: boolean | null;
@@ -88,6 +115,7 @@ function useDragToDismiss(
   exitMs: number,
   easing: string,
   exitDuration: RefObject<number | null>,
+  resizing: Resizing | null,
 ) {
   useEffect(() => {
     if (!open) return;
@@ -114,6 +142,8 @@ function useDragToDismiss(
       if (!paper.contains(target) && !backdrop.current?.contains(target)) return;
       drag = {
         startY: fromBottom(touch),
+        startHeight: resizing ? resizing.fraction.current * window.innerHeight : 0,
+        startScroll: resizing?.content.current?.scrollTop ?? 0,
         startX: touch.pageX,
         dragging: null,
         scrolls: false,
@@ -131,7 +161,11 @@ function useDragToDismiss(
       const y = fromBottom(touch);
       if (drag.dragging === null) {
         if (paper.contains(event.target as Node)) {
-          drag.scrolls = scrollsAlong(event.target as Element, paper, y < drag.startY);
+          const downwards = y < drag.startY;
+          drag.scrolls =
+            scrollsAlong(event.target as Element, paper, downwards) &&
+            // A sized sheet grows before its content scrolls.
+            (!resizing || downwards || drag.startHeight >= resizing.max * window.innerHeight);
           if (drag.scrolls) return;
         }
         const dx = Math.abs(touch.pageX - drag.startX);
@@ -143,6 +177,10 @@ function useDragToDismiss(
         drag.startY = y;
       }
       if (!drag.dragging) return;
+      if (resizing) {
+        resizeMove(drag, y, paper, event);
+        return;
+      }
       const height = paper.clientHeight;
       if (!drag.onSheet) {
         if (y >= height) return;
@@ -164,12 +202,46 @@ function useDragToDismiss(
       if (event.cancelable) event.preventDefault();
       place(offset, false);
     };
+    /** Sized sheets: the height follows the finger; below the least height, the sheet slides. */
+    const resizeMove = (moving: Drag, y: number, paper: HTMLDivElement, event: TouchEvent) => {
+      if (!resizing) return;
+      if (!moving.onSheet) {
+        if (y >= moving.startHeight) return;
+        moving.onSheet = true;
+        moving.startY = y;
+      }
+      const minPx = resizing.min * window.innerHeight;
+      const maxPx = resizing.max * window.innerHeight;
+      const grown = moving.startHeight + (y - moving.startY);
+      resizing.fraction.current = Math.min(Math.max(grown, minPx), maxPx) / window.innerHeight;
+      // A share of the screen, so that a turned phone keeps it.
+      paper.style.height = `${resizing.fraction.current * 100}%`;
+      // What a drag up has left once the sheet is at its tallest scrolls the content.
+      const content = resizing.content.current;
+      if (content && grown > maxPx) content.scrollTop = moving.startScroll + (grown - maxPx);
+      const offset = Math.min(Math.max(minPx - grown, 0), minPx);
+      const now = performance.now();
+      const travel = moving.startHeight - grown;
+      if (moving.lastOffset === null) {
+        moving.lastOffset = travel;
+        moving.lastTime = now + 1;
+      }
+      const velocity = ((travel - moving.lastOffset) / (now - moving.lastTime)) * 1000;
+      moving.velocity = moving.velocity * 0.4 + velocity * 0.6;
+      moving.lastOffset = travel;
+      moving.lastTime = now;
+      moving.offset = offset;
+      if (event.cancelable) event.preventDefault();
+      place(offset, false);
+    };
     const onEnd = () => {
       const paper = sheet.current;
       const ended = drag;
       drag = null;
       if (!ended?.dragging || !paper) return;
-      const height = paper.clientHeight;
+      // A sized sheet stays at the height it was left at, unless dragged below its least one.
+      if (resizing && ended.offset === 0) return;
+      const height = resizing ? resizing.min * window.innerHeight : paper.clientHeight;
       if (Math.abs(ended.velocity) > DISMISS_FLING_PX_PER_S) {
         exitDuration.current = (Math.abs(height - ended.offset) / Math.abs(ended.velocity)) * 1000;
       }
@@ -190,7 +262,15 @@ function useDragToDismiss(
       document.removeEventListener('touchmove', onMove);
       document.removeEventListener('touchend', onEnd);
     };
-  }, [sheet, backdrop, open, dismiss, exitMs, easing, exitDuration]);
+  }, [sheet, backdrop, open, dismiss, exitMs, easing, exitDuration, resizing]);
+}
+
+/** A sized sheet's limits and its height (a share of the screen), changed by drags without a render. */
+interface Resizing {
+  readonly min: number;
+  readonly max: number;
+  readonly fraction: RefObject<number>;
+  readonly content: RefObject<HTMLDivElement | null>;
 }
 
 /** The roots of the open sheets, the last on top: only it takes Escape and keeps the focus. */
@@ -299,6 +379,10 @@ function useModal(
  */
 export function BottomSheet({
   title,
+  label,
+  sizes,
+  footer,
+  overlay,
   maxHeight = 0.9,
   transparentBackdrop = false,
   children,
@@ -310,12 +394,29 @@ export function BottomSheet({
   const paper = useRef<HTMLDivElement | null>(null);
   const backdrop = useRef<HTMLDivElement | null>(null);
   const exitDuration = useRef<number | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
   const [gone, setGone] = useState(false);
   const { enteringScreen, leavingScreen } = theme.transitions.duration;
   const { easeInOut, sharp } = theme.transitions.easing;
 
   useModal(root, paper, layer.container, open);
-  useDragToDismiss(paper, backdrop, open, layer.dismiss, leavingScreen, easeInOut, exitDuration);
+  const fraction = useRef(sizes?.initial ?? 0);
+  const min = sizes?.min;
+  const max = sizes?.max;
+  const resizing = useMemo(
+    () => (min === undefined || max === undefined ? null : { min, max, fraction, content }),
+    [min, max],
+  );
+  useDragToDismiss(
+    paper,
+    backdrop,
+    open,
+    layer.dismiss,
+    leavingScreen,
+    easeInOut,
+    exitDuration,
+    resizing,
+  );
 
   // Shown at once; on closing it slides down (from where a drag left it) as the backdrop fades.
   useLayoutEffect(() => {
@@ -377,7 +478,7 @@ export function BottomSheet({
         elevation={16}
         square
         role="dialog"
-        aria-label={title}
+        aria-label={title ?? label}
         sx={{
           position: 'fixed',
           left: 0,
@@ -390,7 +491,7 @@ export function BottomSheet({
           overflowY: 'auto',
           WebkitOverflowScrolling: 'touch',
           outline: 0,
-          maxHeight: `${maxHeight * 100}%`,
+          ...(sizes ? { height: `${sizes.initial * 100}%` } : { maxHeight: `${maxHeight * 100}%` }),
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           pb: 'env(safe-area-inset-bottom)',
@@ -402,8 +503,15 @@ export function BottomSheet({
             {title}
           </Typography>
         )}
-        <Box sx={{ overflowY: 'auto' }}>{children}</Box>
+        <Box
+          ref={content}
+          sx={{ overflowY: 'auto', ...(sizes && { flex: '1 1 auto', minHeight: 0 }) }}
+        >
+          {children}
+        </Box>
+        {footer}
       </Paper>
+      {overlay}
       <div tabIndex={open ? 0 : -1} data-sentinel="end" />
     </Box>,
     layer.container,

@@ -1,25 +1,45 @@
-import { Typography } from '@mui/material';
-import { useEntryState } from '../../../core/providers/container-context.tsx';
+import { Box, Button, Typography } from '@mui/material';
+import { Suspense } from 'react';
 import type { AppRouter } from '../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../core/ui/bottom-sheet.tsx';
-import { devicesControllerEntry } from '../application/tracking-entries.ts';
+import { lazyScreen, ScreenLoading } from '../../../core/ui/lazy-screen.tsx';
+import { DETAIL_SHEET_SIZES } from './widgets/detail/detail-sheet-sizes.ts';
 
-/** The unit's sheet; it looks the unit up in the live list at every redraw. */
-function DeviceDetailSheet({ deviceId }: { deviceId: number }) {
-  const devices = useEntryState(devicesControllerEntry);
-  const unit = devices.value?.find((candidate) => candidate.id === deviceId);
+// The sheet's tabs and its map window are fetched with the first sheet opened, not with the tab.
+const DeviceDetailSheet = lazyScreen<{ deviceId: number }>(
+  () =>
+    import('./widgets/detail/device-detail-view.tsx').then((module) => module.DeviceDetailSheet),
+  {
+    renderFailed: (retry) => (
+      <BottomSheet label="Unidad" sizes={DETAIL_SHEET_SIZES} transparentBackdrop>
+        <Box role="alert" sx={{ px: 2.5, py: 3, textAlign: 'center' }}>
+          <Typography color="text.secondary" sx={{ mb: 2 }}>
+            No se pudo cargar la información de la unidad.
+          </Typography>
+          <Button variant="contained" onClick={retry}>
+            Reintentar
+          </Button>
+        </Box>
+      </BottomSheet>
+    ),
+  },
+);
+
+function LoadingSheet() {
   return (
-    <BottomSheet title={unit?.name ?? 'Unidad'} transparentBackdrop>
-      {!unit && (
-        <Typography color="text.secondary" sx={{ px: 2.5, pb: 3 }}>
-          La unidad ya no está en la lista.
-        </Typography>
-      )}
+    <BottomSheet label="Unidad" sizes={DETAIL_SHEET_SIZES} transparentBackdrop>
+      <ScreenLoading />
     </BottomSheet>
   );
 }
 
 /** Opens the detail sheet of a unit over the current tab. */
 export function showDeviceDetail(router: AppRouter, deviceId: number): Promise<void> {
-  return router.showSheet(() => <DeviceDetailSheet deviceId={deviceId} />).then(() => undefined);
+  return router
+    .showSheet(() => (
+      <Suspense fallback={<LoadingSheet />}>
+        <DeviceDetailSheet deviceId={deviceId} />
+      </Suspense>
+    ))
+    .then(() => undefined);
 }
