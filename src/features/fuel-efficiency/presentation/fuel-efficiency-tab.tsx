@@ -16,6 +16,7 @@ import { fuelEfficiencyProvider } from '../application/fuel-efficiency-entries.t
 import {
   applyPreset,
   customRange,
+  FUEL_RANGE_PRESETS,
   initialFuelRange,
   type FuelRange,
   type FuelRangePreset,
@@ -42,12 +43,12 @@ const EfficiencyChart = lazyScreen(
   },
 );
 
-const CHIPS: readonly { readonly preset: FuelRangePreset; readonly label: string }[] = [
-  { preset: 'today', label: 'Hoy' },
-  { preset: 'week', label: '7 días' },
-  { preset: 'month', label: '30 días' },
-  { preset: 'custom', label: 'Personalizado' },
-];
+const CHIP_LABELS: Readonly<Record<FuelRangePreset, string>> = {
+  today: 'Hoy',
+  week: '7 días',
+  month: '30 días',
+  custom: 'Personalizado',
+};
 
 function _EmptyState({
   icon: Icon,
@@ -94,7 +95,8 @@ function _RangeSelector({
         aria-label="Período"
         sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 0.5 }}
       >
-        {CHIPS.map(({ preset, label }) => {
+        {FUEL_RANGE_PRESETS.map((preset) => {
+          const label = CHIP_LABELS[preset];
           const selected = range.preset === preset;
           return (
             <Chip
