@@ -11,7 +11,7 @@ import { AppTheme } from '../theme/app-theme.ts';
 import { LayerHost } from './layer-host.tsx';
 import { showMapTypePicker } from './map-type-picker.tsx';
 
-function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
+async function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
   const router = new AppRouter(new MemoryHistory());
   const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
   render(
@@ -26,12 +26,14 @@ function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
   act(() => {
     closed = showMapTypePicker(router, current, onSelected);
   });
+  // The sheet's code comes on the first opening.
+  await screen.findByRole('radiogroup', { name: 'Tipo de mapa' });
   return { onSelected, closed: () => closed, router };
 }
 
 describe('showMapTypePicker', () => {
   it('ticks the current kind only and hands over the one chosen', async () => {
-    const { onSelected, closed, router } = openPicker('googleTraffic');
+    const { onSelected, closed, router } = await openPicker('googleTraffic');
     const rows = within(screen.getByRole('radiogroup', { name: 'Tipo de mapa' })).getAllByRole(
       'radio',
     );
@@ -57,7 +59,7 @@ describe('showMapTypePicker', () => {
   });
 
   it('changes nothing when closed without a choice', async () => {
-    const { onSelected, closed, router } = openPicker('openStreetMap');
+    const { onSelected, closed, router } = await openPicker('openStreetMap');
     act(() => {
       router.back();
     });

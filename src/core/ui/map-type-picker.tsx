@@ -1,67 +1,18 @@
-import CheckBox from '@mui/icons-material/CheckBox';
-import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { MapTileType } from '../config/map-tiles.ts';
+import type { MapTileType } from '../config/map-tiles.ts';
 import type { AppRouter } from '../router/app-router.ts';
-import { BottomSheet } from './bottom-sheet.tsx';
 
-export interface OptionPickerRowProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onClick: () => void;
-}
-
-/** A row of a one-of-several picker: a ticked check box on the current choice. */
-export function OptionPickerRow({ label, selected, onClick }: OptionPickerRowProps) {
-  return (
-    <ListItemButton role="radio" aria-checked={selected} onClick={onClick}>
-      <ListItemIcon sx={{ minWidth: 44 }}>
-        {selected ? (
-          <CheckBox color="primary" />
-        ) : (
-          <CheckBoxOutlineBlank sx={{ color: 'text.secondary' }} />
-        )}
-      </ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
-  );
-}
-
-function MapTypePickerSheet({
-  current,
-  onChoose,
-}: {
-  current: MapTileType;
-  onChoose: (type: MapTileType) => void;
-}) {
-  return (
-    <BottomSheet>
-      <List role="radiogroup" aria-label="Tipo de mapa" sx={{ pb: 2 }}>
-        {MapTileType.values.map((type) => (
-          <OptionPickerRow
-            key={type}
-            label={MapTileType.label(type)}
-            selected={type === current}
-            onClick={() => onChoose(type)}
-          />
-        ))}
-      </List>
-    </BottomSheet>
-  );
-}
-
-/** The sheet of the five map kinds; a choice closes it and is handed to `onSelected`. */
-export function showMapTypePicker(
+/**
+ * The sheet of the five map kinds; a choice closes it and is handed to `onSelected`. The sheet's
+ * code comes the first time it opens, so the maps that offer it do not carry it.
+ */
+export async function showMapTypePicker(
   router: AppRouter,
   current: MapTileType,
   onSelected: (type: MapTileType) => void,
 ): Promise<void> {
-  return router
-    .showSheet<MapTileType>((close) => <MapTypePickerSheet current={current} onChoose={close} />)
-    .then((chosen) => {
-      if (chosen !== undefined) onSelected(chosen);
-    });
+  const { MapTypePickerSheet } = await import('./map-type-sheet.tsx');
+  const chosen = await router.showSheet<MapTileType>((close) => (
+    <MapTypePickerSheet current={current} onChoose={close} />
+  ));
+  if (chosen !== undefined) onSelected(chosen);
 }

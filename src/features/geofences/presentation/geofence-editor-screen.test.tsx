@@ -152,7 +152,7 @@ describe('GeofenceEditorScreen', { timeout: 20_000 }, () => {
     expect(within(page).getByRole('button', { name: 'Guardar' })).toBeEnabled();
 
     await user.click(within(page).getByRole('button', { name: 'Tipo de mapa' }));
-    await user.click(screen.getByRole('radio', { name: 'Google Map - Híbrido' }));
+    await user.click(await screen.findByRole('radio', { name: 'Google Map - Híbrido' }));
     expect(preferenceBackend.stored('map_settings.map_type')).toBe('googleHybrid');
     await waitFor(() =>
       expect(page.querySelector('.leaflet-tile-pane img')?.getAttribute('src')).toContain(

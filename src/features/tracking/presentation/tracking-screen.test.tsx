@@ -68,7 +68,7 @@ describe('TrackingScreen', () => {
     await user.click(within(card()!).getByRole('button', { name: 'Ver posición actual' }));
     expect(card()).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Cómo llegar' }));
-    const sheet = screen.getByRole('dialog', { name: 'Cómo llegar a Furgón 2' });
+    const sheet = await screen.findByRole('dialog', { name: 'Cómo llegar a Furgón 2' });
     platform.app.canOpenUrls = false;
     await user.click(within(sheet).getByRole('button', { name: 'Waze' }));
     await act(() => Promise.resolve());
@@ -86,7 +86,7 @@ describe('TrackingScreen', () => {
   it('stores the map kind chosen from the layers button', async () => {
     const { user, preferenceBackend } = await showScreen('/seguimiento');
     await user.click(screen.getByRole('button', { name: 'Tipo de mapa' }));
-    await user.click(screen.getByRole('radio', { name: 'Google Map - Híbrido' }));
+    await user.click(await screen.findByRole('radio', { name: 'Google Map - Híbrido' }));
     expect(preferenceBackend.stored('map_settings.map_type')).toBe('googleHybrid');
   });
 

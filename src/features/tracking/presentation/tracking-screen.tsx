@@ -39,7 +39,6 @@ import { isGroupVisible, type TrackedDevice } from '../data/tracked-device.ts';
 import { showDeviceDetail } from './device-detail-sheet.tsx';
 import { EventInfoCard } from './widgets/map/event-info-card.tsx';
 import { EventPinLayer } from './widgets/map/event-pin-layer.tsx';
-import { showNavigationPicker } from './widgets/map/navigation-picker.tsx';
 import { TrackingMapController, type PanelPort } from '../application/tracking-map-controller.ts';
 import { OfflineNotice } from './widgets/map/offline-notice.tsx';
 import { TrailLayer } from './widgets/map/trail-layer.tsx';
@@ -240,7 +239,9 @@ export function TrackingScreen({ location }: BranchScreenProps) {
   const openNavigation = useCallback(async () => {
     const unit = controller.followedUnit();
     if (!unit) return;
-    const app = await showNavigationPicker(router, unit);
+    // The sheet's code comes the first time it opens.
+    const picker = await import('./widgets/map/navigation-picker.tsx');
+    const app = await picker.showNavigationPicker(router, unit);
     if (app) await controller.launchNavigation(app, unit);
   }, [controller, router]);
   const openMapTypes = useCallback(

@@ -1,7 +1,7 @@
 import { List } from '@mui/material';
 import type { AppRouter } from '../../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
-import { OptionPickerRow } from '../../../../core/ui/map-type-picker.tsx';
+import { OptionPickerRow } from '../../../../core/ui/map-type-sheet.tsx';
 
 export interface OptionPickerArgs<T> {
   /** Names the list for assistive technology (the row that opened it). */
