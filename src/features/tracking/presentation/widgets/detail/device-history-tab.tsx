@@ -8,8 +8,8 @@ import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import { HistoryDaySelector, historyDays } from './history-day-selector.tsx';
 import { HistoryTimeline } from './history-timeline.tsx';
 
-export const DAY_ERROR_TEXT = 'No se pudo cargar el historial de este día.';
-export const NO_ACTIVITY_TEXT = 'Sin actividad registrada este día';
+const DAY_ERROR_TEXT = 'No se pudo cargar el historial de este día.';
+const NO_ACTIVITY_TEXT = 'Sin actividad registrada este día';
 
 /**
  * One day of the unit's history. A day once loaded (or failed) stays in the account's cache, so

@@ -7,8 +7,8 @@ import { geofencesContaining } from '../../../../geofences/data/geofence-lookup.
 import { geofenceAddressesEntry } from '../../../../settings/application/settings-entries.ts';
 import { historyAddressProvider } from '../../../application/history-entries.ts';
 
-export const NO_ADDRESS = 'Dirección no disponible';
-export const SEARCHING_ADDRESS = 'Buscando dirección…';
+const NO_ADDRESS = 'Dirección no disponible';
+const SEARCHING_ADDRESS = 'Buscando dirección…';
 
 function _PlaceText({ text }: { text: string }) {
   return (
