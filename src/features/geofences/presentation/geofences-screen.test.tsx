@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { PULL_THRESHOLD_PX } from '../../../core/ui/pull-to-refresh.tsx';
 import { devicesReply } from '../../../test/device-builders.ts';
 import { apiUrl, heldReply, server, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import { renderApp } from '../../../test/render-app.tsx';
 import { devicesControllerEntry } from '../../tracking/application/tracking-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
-import { PULL_THRESHOLD_PX } from './widgets/pull-to-refresh.tsx';
 
 type Fields = [string, FormDataEntryValue][];
 

@@ -14,13 +14,14 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import type { Container } from '../../../core/providers/container.ts';
 import { useContainer, useEntryState } from '../../../core/providers/container-context.tsx';
 import type { AppRouter } from '../../../core/router/app-router.ts';
 import { useRouter } from '../../../core/router/router-entry.ts';
 import type { BranchScreenProps } from '../../../core/shell/app-shell.tsx';
 import { AsyncValueView } from '../../../core/ui/async-value-view.tsx';
+import { PullToRefresh } from '../../../core/ui/pull-to-refresh.tsx';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
 import { VirtualList } from '../../../core/ui/virtual-list.tsx';
 import { argbToCss } from '../../../core/utils/colors.ts';
@@ -36,7 +37,6 @@ import {
   type GeofenceAction,
 } from './widgets/geofence-actions.tsx';
 import { GeofenceShapeIcon, showGeofenceShapePicker } from './widgets/geofence-shape-picker.tsx';
-import { PullToRefresh } from './widgets/pull-to-refresh.tsx';
 
 /** A row's likely height before it is measured: one line of name between the buttons. */
 const ROW_ESTIMATE_PX = 57;
@@ -208,65 +208,63 @@ function GeofenceList({
   // Leaving the tab (its effects end while it is hidden) starts the next visit unsearched.
   useEffect(() => () => setSearch(''), []);
   const matching = useMemo(() => geofencesMatching(geofences, search), [geofences, search]);
-  const scroller = useRef<HTMLDivElement>(null);
   const renderRow = useCallback(
     (geofence: Geofence) => <GeofenceRowView geofence={geofence} actions={actions} />,
     [actions],
   );
   const hint = `Buscar entre ${geofences.length} geocercas`;
   return (
-    <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-        <TextField
-          size="small"
-          fullWidth
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder={hint}
-          slotProps={{
-            htmlInput: { 'aria-label': hint },
-            input: {
-              sx: { borderRadius: '12px' },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search sx={{ fontSize: 20 }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      size="small"
-                      aria-label="Borrar búsqueda"
-                      onClick={() => setSearch('')}
-                    >
-                      <Close fontSize="small" />
-                    </IconButton>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      header={
+        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+          <TextField
+            size="small"
+            fullWidth
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder={hint}
+            slotProps={{
+              htmlInput: { 'aria-label': hint },
+              input: {
+                sx: { borderRadius: '12px' },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search sx={{ fontSize: 20 }} />
                   </InputAdornment>
                 ),
-            },
-          }}
-        />
-      </Box>
-      <Box
-        ref={scroller}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        {matching.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', px: 3, py: 6 }}>
-            {geofences.length === 0 ? NO_GEOFENCES_TEXT : NO_MATCH_TEXT}
-          </Typography>
-        ) : (
-          <VirtualList
-            items={matching}
-            getKey={geofenceKey}
-            estimateSize={ROW_ESTIMATE_PX}
-            renderItem={renderRow}
-            aria-label="Geocercas"
+                endAdornment:
+                  search === '' ? undefined : (
+                    <InputAdornment position="end">
+                      <IconButton
+                        edge="end"
+                        size="small"
+                        aria-label="Borrar búsqueda"
+                        onClick={() => setSearch('')}
+                      >
+                        <Close fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+              },
+            }}
           />
-        )}
-      </Box>
+        </Box>
+      }
+    >
+      {matching.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: 'center', px: 3, py: 6 }}>
+          {geofences.length === 0 ? NO_GEOFENCES_TEXT : NO_MATCH_TEXT}
+        </Typography>
+      ) : (
+        <VirtualList
+          items={matching}
+          getKey={geofenceKey}
+          estimateSize={ROW_ESTIMATE_PX}
+          renderItem={renderRow}
+          aria-label="Geocercas"
+        />
+      )}
     </PullToRefresh>
   );
 }

@@ -11,6 +11,7 @@ import { useRouter } from '../../../core/router/router-entry.ts';
 import type { BranchScreenProps } from '../../../core/shell/app-shell.tsx';
 import { AsyncValueView } from '../../../core/ui/async-value-view.tsx';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
+import { PullToRefresh } from '../../../core/ui/pull-to-refresh.tsx';
 import { VirtualList } from '../../../core/ui/virtual-list.tsx';
 import { eventFocusLocation } from '../application/event-focus-link.ts';
 import {
@@ -33,7 +34,6 @@ import {
   showNotificationTypePicker,
   type NewAlertType,
 } from './widgets/notification-type-picker.tsx';
-import { PullToRefresh } from './widgets/pull-to-refresh.tsx';
 import { SwipeableTabs } from './widgets/swipeable-tabs.tsx';
 
 /** The next page is asked for once the end of the feed comes this near. */

@@ -6,19 +6,24 @@ export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;
 /** The indicator follows the finger at half its speed, as pulls usually feel. */
 const DAMPING = 0.5;
+const INDICATOR_PX = 36;
+
+export interface PullToRefreshProps {
+  readonly onRefresh: () => Promise<void>;
+  /** Above the scrolling content and not scrolled with it (a search field); a pull may start there. */
+  readonly header?: ReactNode;
+  /** Drawn in the box that scrolls: a `VirtualList` in it scrolls there. */
+  readonly children: ReactNode;
+}
 
 /**
  * A scrolling box whose content refreshes when pulled down from its top and released. The
- * spinner stays until `onRefresh` ends; a failed refresh is the caller's to keep quiet.
+ * spinner stays until `onRefresh` ends; a failed refresh is the caller's to keep quiet. A pull
+ * that starts while the content is scrolled is a scroll. It fills its parent: the rest of a
+ * column, or the whole height of a block.
  */
-export function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const box = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, header, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   // Kept in a ref too: a release may come before the last move was drawn.
   const pulled = useRef(0);
@@ -28,19 +33,18 @@ export function PullToRefresh({
     setPullShown(distance);
   };
   const [refreshing, setRefreshing] = useState(false);
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
     start.current =
-      !refreshing && touch && event.touches.length === 1 && (box.current?.scrollTop ?? 0) <= 0
-        ? touch.clientY
-        : null;
+      !refreshing && touch && event.touches.length === 1 && atTop() ? touch.clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     if (start.current === null || !touch) return;
     // Scrolled meanwhile (the pull began as a scroll up): no longer a pull.
-    if ((box.current?.scrollTop ?? 0) > 0) {
+    if (!atTop()) {
       start.current = null;
       setPull(0);
       return;
@@ -58,25 +62,42 @@ export function PullToRefresh({
 
   const offset = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      {(offset > 0 || refreshing) && (
+    <Box
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {offset > 0 && (
         <Box
           sx={{
             position: 'absolute',
             top: 0,
             left: 0,
             right: 0,
-            zIndex: 1,
+            zIndex: 2,
             display: 'flex',
             justifyContent: 'center',
             pointerEvents: 'none',
-            transform: `translateY(${offset - 36}px)`,
           }}
+          style={{ transform: `translateY(${offset - INDICATOR_PX}px)` }}
         >
           <Box
             sx={{
-              width: 36,
-              height: 36,
+              width: INDICATOR_PX,
+              height: INDICATOR_PX,
               borderRadius: '50%',
               bgcolor: 'background.paper',
               boxShadow: 2,
@@ -95,16 +116,10 @@ export function PullToRefresh({
           </Box>
         </Box>
       )}
+      {header}
       <Box
-        ref={box}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => {
-          start.current = null;
-          setPull(0);
-        }}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        ref={scroller}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children}
       </Box>
