@@ -14,13 +14,17 @@ test('an SOS raised on the server shows as a banner, whose tap opens the red eve
 
   const raised = await request.post('/__demo/events', { data: { type: 'sos' } });
   expect(raised.ok()).toBe(true);
+  const { event } = (await raised.json()) as { event: { device_name: string } };
 
+  // The simulation raises SOS alarms of its own now and then: this one is told by its unit.
   const banner = page.getByRole('region', { name: 'Notificaciones recibidas' });
-  const open = banner.getByRole('button', { name: /^Abrir alerta: Alarma SOS: / });
+  const open = banner.getByRole('button', {
+    name: `Abrir alerta: Alarma SOS: ${event.device_name} - `,
+  });
   await expect(open).toBeVisible();
   const title = (await open.getAttribute('aria-label'))?.replace('Abrir alerta: ', '') ?? '';
   await open.click();
-  await expect(banner).toBeHidden();
+  await expect(open).toBeHidden();
 
   await expect(page).toHaveURL(/\/seguimiento\?.*event_type=sos/);
   const card = page.getByRole('region', { name: 'Evento' });

@@ -1,5 +1,4 @@
 import type { ReplyReceiver } from '../../network/api-client.ts';
-import { HttpFailure, type HttpRequest } from '../../network/http-transport.ts';
 import type {
   LocalNotification,
   PushMessage,
@@ -7,7 +6,6 @@ import type {
   PushMessaging,
 } from '../push-messaging.ts';
 import { InAppNotificationCenter } from './in-app-notifications.ts';
-import { EventStreamReader, readPushMessage } from './push-message-reader.ts';
 
 export const PUSH_STREAM_PATH = '/push/stream';
 
@@ -17,14 +15,6 @@ function newToken(): string {
   let text = '';
   for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
   return `web-${text}`;
-}
-
-function decodeData(data: string): PushMessage | null {
-  try {
-    return readPushMessage(JSON.parse(data));
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -42,7 +32,13 @@ export class ServerStreamPush implements PushMessaging, PushMessageClient {
   constructor() {
     this.serverStream = {
       path: PUSH_STREAM_PATH,
-      receiver: { receive: (request) => this.#read(request) },
+      // The stream's reader comes with the first stream, after the first paint.
+      receiver: {
+        receive: async (request) => {
+          const { readPushStream } = await import('./server-stream-read.ts');
+          return readPushStream(request, (message) => this.#deliver(message));
+        },
+      },
     };
   }
 
@@ -106,68 +102,7 @@ export class ServerStreamPush implements PushMessaging, PushMessageClient {
     return Promise.resolve();
   }
 
-  #deliver(data: string): void {
-    const message = decodeData(data);
-    if (!message) return;
+  #deliver(message: PushMessage): void {
     for (const listener of [...this.#listeners]) listener(message);
-  }
-
-  async #read(request: HttpRequest): ReturnType<ReplyReceiver<void>['receive']> {
-    const controller = new AbortController();
-    const outer = request.signal;
-    const onOuterAbort = () => controller.abort();
-    if (outer?.aborted) throw new HttpFailure('cancelled');
-    outer?.addEventListener('abort', onOuterAbort);
-    const timedOut: { failure: HttpFailure | null } = { failure: null };
-    let timer = setTimeout(() => {
-      timedOut.failure = new HttpFailure('connectTimeout');
-      controller.abort();
-    }, request.connectTimeoutMs);
-    const stalledAfter = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut.failure = new HttpFailure('receiveTimeout');
-        controller.abort();
-      }, request.receiveTimeoutMs);
-    };
-    try {
-      const response = await fetch(request.url, {
-        method: 'GET',
-        headers: { ...request.headers, Accept: 'text/event-stream' },
-        signal: controller.signal,
-        redirect: 'error',
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      stalledAfter();
-      if (!response.ok) {
-        return {
-          kind: 'reply',
-          reply: {
-            status: response.status,
-            contentType: response.headers.get('content-type') ?? '',
-            body: await response.text(),
-          },
-        };
-      }
-      if (!response.body) return { kind: 'value', value: undefined };
-      const reader = response.body.getReader();
-      const decoder = new TextDecoder();
-      const events = new EventStreamReader((data) => this.#deliver(data));
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        stalledAfter();
-        events.push(decoder.decode(value, { stream: true }));
-      }
-      return { kind: 'value', value: undefined };
-    } catch (error) {
-      if (timedOut.failure) throw timedOut.failure;
-      if (outer?.aborted) throw new HttpFailure('cancelled', { cause: error });
-      throw new HttpFailure('connectionError', { cause: error });
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
-    }
   }
 }
