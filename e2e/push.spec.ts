@@ -19,7 +19,8 @@ test('an SOS raised on the server shows as a banner, whose tap opens the red eve
   // The simulation raises SOS alarms of its own now and then: this one is told by its unit.
   const banner = page.getByRole('region', { name: 'Notificaciones recibidas' });
   const open = banner.getByRole('button', {
-    name: `Abrir alerta: Alarma SOS: ${event.device_name} - `,
+    name: `Abrir alerta: Alarma SOS: ${event.device_name}`,
+    exact: true,
   });
   await expect(open).toBeVisible();
   const title = (await open.getAttribute('aria-label'))?.replace('Abrir alerta: ', '') ?? '';
