@@ -1,19 +1,8 @@
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Search from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import type { Container } from '../../../core/providers/container.ts';
 import { useContainer, useEntryState } from '../../../core/providers/container-context.tsx';
@@ -21,8 +10,9 @@ import type { AppRouter } from '../../../core/router/app-router.ts';
 import { useRouter } from '../../../core/router/router-entry.ts';
 import type { BranchScreenProps } from '../../../core/shell/app-shell.tsx';
 import { AsyncValueView } from '../../../core/ui/async-value-view.tsx';
-import { PullToRefresh } from '../../../core/ui/pull-to-refresh.tsx';
 import { messageBarEntry } from '../../../core/ui/message-bar-controller.ts';
+import { PullToRefresh } from '../../../core/ui/pull-to-refresh.tsx';
+import { SearchField } from '../../../core/ui/search-field.tsx';
 import { VirtualList } from '../../../core/ui/virtual-list.tsx';
 import { argbToCss } from '../../../core/utils/colors.ts';
 import { devicesControllerEntry } from '../../tracking/application/tracking-entries.ts';
@@ -218,37 +208,7 @@ function GeofenceList({
       onRefresh={onRefresh}
       header={
         <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-          <TextField
-            size="small"
-            fullWidth
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            placeholder={hint}
-            slotProps={{
-              htmlInput: { 'aria-label': hint },
-              input: {
-                sx: { borderRadius: '12px' },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search sx={{ fontSize: 20 }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton
-                        edge="end"
-                        size="small"
-                        aria-label="Borrar búsqueda"
-                        onClick={() => setSearch('')}
-                      >
-                        <Close fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-              },
-            }}
-          />
+          <SearchField value={search} onChange={setSearch} placeholder={hint} />
         </Box>
       }
     >
