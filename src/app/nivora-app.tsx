@@ -16,7 +16,6 @@ import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/display-settings-entry.ts';
 import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
 import { DeviceDetailTabs } from './device-detail-tabs.tsx';
-import { NotFoundScreen } from './not-found-screen.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
 
 // Neither is needed for the first paint: their chunks are fetched right after it.
@@ -25,6 +24,10 @@ const SignedInShell = lazyScreen(() =>
 );
 const MessageBarHost = lazyScreen(() =>
   import('../core/ui/message-bar-host.tsx').then((module) => module.MessageBarHost),
+);
+// Only an address the app does not know shows it.
+const NotFoundScreen = lazyScreen(() =>
+  import('./not-found-screen.tsx').then((module) => module.NotFoundScreen),
 );
 // Push messages, the events they refresh and the token's registration.
 const PushHost = lazyScreen(() => import('./push-host.tsx').then((module) => module.PushHost));
@@ -93,7 +96,11 @@ function CurrentPage() {
       </Suspense>
     );
   }
-  return <NotFoundScreen />;
+  return (
+    <Suspense fallback={<_SplashScreen />}>
+      <NotFoundScreen />
+    </Suspense>
+  );
 }
 
 /**
