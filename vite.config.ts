@@ -75,7 +75,7 @@ function muiWithoutCssVariables(): Plugin {
  * message bar and the tracking screen (bench/size-report.ts counts what they bring).
  */
 export const TRACKING_TAB_MODULES = [
-  'src/core/shell/app-shell.tsx',
+  'src/app/signed-in-app.tsx',
   'src/core/ui/message-bar-host.tsx',
   'src/features/tracking/presentation/tracking-screen.tsx',
 ] as const;

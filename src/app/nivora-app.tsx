@@ -14,13 +14,11 @@ import {
 import type { SessionState } from '../features/auth/application/auth-controller.ts';
 import { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 import { displaySettingsEntry } from '../features/settings/application/display-settings-entry.ts';
-import { branchScreens, preloadSignedInScreens } from './branch-screens.tsx';
-import { DeviceDetailTabs } from './device-detail-tabs.tsx';
 import { _SplashScreen } from './splash-screen.tsx';
 
 // Neither is needed for the first paint: their chunks are fetched right after it.
 const SignedInShell = lazyScreen(() =>
-  import('../core/shell/app-shell.tsx').then((module) => module.AppShell),
+  import('./signed-in-app.tsx').then((module) => module.SignedInApp),
 );
 const MessageBarHost = lazyScreen(() =>
   import('../core/ui/message-bar-host.tsx').then((module) => module.MessageBarHost),
@@ -75,9 +73,11 @@ function CurrentPage() {
   useEffect(() => {
     // After the first paint, so the login's own files come first.
     if (!signedOut) return;
-    void SignedInShell.preload();
+    // The tracking tab comes with it: the first screen after sign-in.
+    void SignedInShell.preload().then(async (loaded) => {
+      if (loaded) (await import('./branch-screens.tsx')).preloadSignedInScreens();
+    });
     void router.preloadPages();
-    preloadSignedInScreens();
   }, [signedOut, router]);
   if (location.path === SPLASH_PATH) return <_SplashScreen />;
   if (location.path === LOGIN_PATH) {
@@ -92,7 +92,7 @@ function CurrentPage() {
     return (
       // Only when the session came before the shell's chunk: the splash stays until it is here.
       <Suspense fallback={<_SplashScreen />}>
-        <SignedInShell screens={branchScreens} />
+        <SignedInShell />
       </Suspense>
     );
   }
@@ -125,9 +125,7 @@ export function NivoraApp() {
   usePlatformBack();
   return (
     <AppThemeProvider themeMode={display.themeMode} uiScale={display.uiScale}>
-      <DeviceDetailTabs>
-        <CurrentPage />
-      </DeviceDetailTabs>
+      <CurrentPage />
       <MessageBar bottomOffset={branch === null ? 0 : NAV_BAR_HEIGHT} />
       <Push />
     </AppThemeProvider>
