@@ -124,39 +124,8 @@ function startsMember(text: string, quoteAt: number): boolean {
   return before === 0x7b || before === 0x2c;
 }
 
-const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-
-function digitsFrom(text: string, from: number): number {
-  let at = from;
-  while (isDigit(text.charCodeAt(at))) at++;
-  return at;
-}
-
-/**
- * The number literal of the member whose name ends at `from` (JSON's grammar: sign, digits, then
- * a fraction and an exponent, each optional); null for a value of another kind.
- */
-function numberAfterColon(text: string, from: number): string | null {
-  let at = from;
-  while (isJsonSpace(text.charCodeAt(at))) at++;
-  if (text.charCodeAt(at) !== 0x3a) return null;
-  at++;
-  while (isJsonSpace(text.charCodeAt(at))) at++;
-  const start = at;
-  if (text.charCodeAt(at) === 0x2d) at++;
-  const integerEnd = digitsFrom(text, at);
-  if (integerEnd === at) return null;
-  at = integerEnd;
-  if (text.charCodeAt(at) === 0x2e && isDigit(text.charCodeAt(at + 1)))
-    at = digitsFrom(text, at + 1);
-  const e = text.charCodeAt(at);
-  if (e === 0x65 || e === 0x45) {
-    const sign = text.charCodeAt(at + 1);
-    const digitsAt = sign === 0x2b || sign === 0x2d ? at + 2 : at + 1;
-    if (isDigit(text.charCodeAt(digitsAt))) at = digitsFrom(text, digitsAt);
-  }
-  return text.slice(start, at);
-}
+/** After a member's name: its colon, then a number in JSON's grammar (no match for other values). */
+const NUMBER_VALUE = /[ \t\n\r]*:[ \t\n\r]*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/y;
 
 /**
  * How many whole literals past the last one matched a unit's own is looked for, passing over
@@ -188,13 +157,14 @@ export class WrittenNumbers {
       for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
         // Inside a JSON text every quote is escaped: after "{" or "," this is a member's name.
         if (!startsMember(text, at)) continue;
-        const literal = numberAfterColon(text, at + name.length);
-        if (literal === null) continue;
+        NUMBER_VALUE.lastIndex = at + name.length;
+        const literal = NUMBER_VALUE.exec(text)?.[1];
+        if (literal === undefined) continue;
         const value = Number(literal);
         // A fraction shows itself in the value.
         if (!Number.isInteger(value)) continue;
         this.#values[key].push(value);
-        this.#real[key].push(literal.includes('.') || /e/i.test(literal));
+        this.#real[key].push(/[.eE]/.test(literal));
       }
     }
   }
