@@ -1,19 +1,7 @@
-import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
 import Layers from '@mui/icons-material/Layers';
 import MyLocation from '@mui/icons-material/MyLocation';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Slide,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapTileType } from '../../../core/config/map-tiles.ts';
 import {
   useContainer,
@@ -23,6 +11,7 @@ import {
 } from '../../../core/providers/container-context.tsx';
 import { useRouter } from '../../../core/router/router-entry.ts';
 import { AsyncValueView } from '../../../core/ui/async-value-view.tsx';
+import { PageFrame, PageSaveAction, PageTitleBar } from '../../../core/ui/full-screen-page.tsx';
 import { useLayer } from '../../../core/ui/layer-context.tsx';
 import { AppMap } from '../../../core/ui/map/app-map.tsx';
 import { MapFab } from '../../../core/ui/map-fab.tsx';
@@ -59,55 +48,15 @@ export const MISSING_GEOFENCE_MESSAGE = 'Esta geocerca ya no existe.';
 
 const titleOf = (editing: boolean) => (editing ? 'Modificar geocerca' : 'Nueva geocerca');
 
-/** The page over the whole screen, sliding in from the side as the app's pages do. */
-function EditorPage({ title, children }: { title: string; children: ReactNode }) {
-  const layer = useLayer();
-  return (
-    <Slide direction="left" in={layer.open} appear mountOnEnter>
-      <Box
-        role="region"
-        aria-label={title}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: (theme) => theme.zIndex.appBar + 1,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        {children}
-      </Box>
-    </Slide>
-  );
-}
-
-function EditorTitleBar({ title, action }: { title: string; action?: ReactNode }) {
-  const layer = useLayer();
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <IconButton edge="start" color="inherit" aria-label="Cerrar" onClick={layer.dismiss}>
-          <Close />
-        </IconButton>
-        <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1, ml: 1 }}>
-          {title}
-        </Typography>
-        {action}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 /**
  * The map editor of one geofence: a circle placed by its centre and sized by its radius handle,
  * or a polygon drawn by tapping its vertices. Nothing is sent until the check button saves it.
  */
 export function GeofenceEditorScreen(params: GeofenceEditorParams) {
   return (
-    <EditorPage title={titleOf(params.geofence !== undefined)}>
+    <PageFrame title={titleOf(params.geofence !== undefined)}>
       <EditorContent {...params} />
-    </EditorPage>
+    </PageFrame>
   );
 }
 
@@ -156,25 +105,16 @@ function EditorContent(params: GeofenceEditorParams) {
 
   return (
     <>
-      <EditorTitleBar
+      <PageTitleBar
         title={titleOf(controller.isEditing)}
-        action={
-          state.saving ? (
-            <Box sx={{ display: 'flex', p: 1.5 }}>
-              <CircularProgress aria-label="Guardando geocerca" size={20} color="inherit" />
-            </Box>
-          ) : (
-            <IconButton
-              edge="end"
-              color="inherit"
-              aria-label="Guardar"
-              disabled={!savable}
-              onClick={() => void controller.save()}
-              sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.38 } }}
-            >
-              <Check />
-            </IconButton>
-          )
+        leading="close"
+        actions={
+          <PageSaveAction
+            saving={state.saving}
+            disabled={!savable}
+            onSave={() => void controller.save()}
+            savingLabel="Guardando geocerca"
+          />
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -283,12 +223,12 @@ export function EditGeofencePage({ id }: { readonly id: number }) {
   if (found && !geofence) setGeofence(found);
   const title = titleOf(true);
   return (
-    <EditorPage title={title}>
+    <PageFrame title={title}>
       {geofence ? (
         <EditorContent geofence={geofence} />
       ) : (
         <>
-          <EditorTitleBar title={title} />
+          <PageTitleBar title={title} leading="close" />
           <AsyncValueView
             value={state}
             loadingLabel="Cargando geocercas"
@@ -306,7 +246,7 @@ export function EditGeofencePage({ id }: { readonly id: number }) {
           </AsyncValueView>
         </>
       )}
-    </EditorPage>
+    </PageFrame>
   );
 }
 
