@@ -4,6 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../core/platform/memory/memory-platform.ts';
 import { apiClientEntry } from '../core/providers/core-entries.ts';
+import { messageBarEntry } from '../core/ui/message-bar-controller.ts';
+import { authControllerEntry } from '../features/auth/application/auth-entries.ts';
 import { navBarSettingsEntry } from '../core/shell/app-shell.tsx';
 import { apiUrl, server } from '../test/msw-server.ts';
 import { renderApp } from '../test/render-app.tsx';
@@ -149,5 +151,18 @@ describe('shell', () => {
     });
     expect(router.state.location.path).toBe('/login');
     expect(await screen.findByRole('heading', { name: 'KAVRO SYSTEM' })).toBeInTheDocument();
+  });
+
+  it("leaves no message of the account's on the login after sign-out", async () => {
+    const { router, container } = renderApp();
+    await waitFor(() => expect(router.state.location.path).toBe('/seguimiento'));
+    const bar = container.get(messageBarEntry);
+    act(() => {
+      bar.show('Informe de Furgón 01 generado', { persistent: true });
+      bar.show('En cola');
+    });
+    await act(() => container.get(authControllerEntry).logout());
+    expect(router.state.location.path).toBe('/login');
+    expect(bar.state).toEqual({ current: null, queue: [] });
   });
 });

@@ -42,6 +42,9 @@ function useSessionWork() {
     const onChange = () => {
       const state = auth.state;
       router.setSession(state);
+      // A message about the account's data (a saved report) is not for whoever signs in next.
+      if (isSignedInValue(previous) && !isSignedInValue(state))
+        container.get(messageBarEntry).clear();
       if (isSignedInValue(state) && !isSignedInValue(previous)) {
         // Permissions may differ from one sign-in to the next.
         container.invalidate(permissionsEntry);

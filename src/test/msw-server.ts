@@ -13,6 +13,8 @@ const signInHandlers = [
   http.get(apiUrl('/get_devices'), () => HttpResponse.json([])),
   http.post(apiUrl('/get_user_data'), () => HttpResponse.json({ permissions: {} })),
   http.post(apiUrl('/fcm_token'), () => HttpResponse.json({ status: 1 })),
+  // The reports tab asks for its templates when it is first shown.
+  http.get(apiUrl('/get_reports_types'), () => HttpResponse.json({ items: [] })),
 ];
 
 export const server = setupServer(...signInHandlers);

@@ -63,6 +63,12 @@ export class MessageBarController extends Observable<MessageBarState> {
     }
   }
 
+  /** Hides the message on screen and drops the queued ones (sign-out: they were the account's). */
+  clear(): void {
+    this.#clearTimer();
+    this.setState({ current: null, queue: [] });
+  }
+
   /** Hides `id` if it is still the message on screen (a late close of an old bar does nothing). */
   dismiss(id: number): void {
     if (this.state.current?.id === id) this.hideCurrent();
