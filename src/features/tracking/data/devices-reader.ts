@@ -7,12 +7,11 @@ import {
   type HttpRequest,
 } from '../../../core/network/http-transport.ts';
 import { Observable } from '../../../core/state/observable.ts';
-import { DeviceListDecoder, DeviceListEncoder, type DeviceListPatch } from './device-list-codec.ts';
-import { devicesReplyJson } from './devices-reply.ts';
-import { WrittenNumbers, type TrackedDevice } from './tracked-device.ts';
+import { DeviceListDecoder, type DeviceListPatch } from './device-list-codec.ts';
+import type { TrackedDevice } from './tracked-device.ts';
 import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
 
-const DEVICES_PATH = '/get_devices';
+export const DEVICES_PATH = '/get_devices';
 
 /** Fetches and reads `/get_devices`: a long list is megabytes of JSON. */
 export interface DevicesReader {
@@ -49,18 +48,18 @@ export type WorkerReply =
   | { readonly id: number; readonly kind: 'malformed'; readonly detail: string };
 
 /**
- * On the page's own thread, through the same encoding as the worker, so that a record that did
- * not change is the same object as before (tests, and browsers without workers).
+ * On the page's own thread (tests, and browsers without workers), through the same encoding as
+ * the worker. Its code, the strict readers and the encoder, is fetched only there: with a worker,
+ * the page never reads a reply itself.
  */
 export class InlineDevicesReader implements DevicesReader {
-  readonly #encoder = new DeviceListEncoder();
-  readonly #decoder = new DeviceListDecoder();
+  #reader: Promise<DevicesReader> | null = null;
 
-  async read(api: ApiClient): Promise<TrackedDevice[]> {
-    const { bytes, contentType } = await api.getBytes(DEVICES_PATH);
-    const text = new TextDecoder().decode(bytes);
-    const reply = devicesReplyJson(text, contentType);
-    return this.#decoder.decode(this.#encoder.encode(reply, new WrittenNumbers(text)));
+  read(api: ApiClient): Promise<TrackedDevice[]> {
+    this.#reader ??= import('./page-devices-reader.ts').then(
+      (module) => new module.PageDevicesReader(),
+    );
+    return this.#reader.then((reader) => reader.read(api));
   }
 }
 
