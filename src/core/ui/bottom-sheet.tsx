@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { DragHandle } from './drag-handle.tsx';
 import { useLayer } from './layer-context.tsx';
 
 /** How far a finger moves before a touch counts as a drag (or as not one). */
@@ -50,23 +51,6 @@ export interface BottomSheetProps {
   /** Draw no backdrop tint (the sheet sits over a transparent background). */
   readonly transparentBackdrop?: boolean;
   readonly children: ReactNode;
-}
-
-export function DragHandle() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 36,
-        height: 4,
-        borderRadius: 2,
-        bgcolor: 'text.disabled',
-        mx: 'auto',
-        mt: 1.25,
-        mb: 1,
-      }}
-    />
-  );
 }
 
 /** Scrolling boxes between the touched element and the sheet, which a drag may scroll instead. */

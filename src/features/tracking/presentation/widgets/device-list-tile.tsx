@@ -11,7 +11,6 @@ import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
 import { useContainer } from '../../../../core/providers/container-context.tsx';
 import { routerEntry } from '../../../../core/router/router-entry.ts';
 import { rem } from '../../../../core/theme/app-theme.ts';
-import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { LastSeenBadge, lastSeen, sameLastSeen } from '../../../../core/ui/last-seen-badge.tsx';
 import { RowDivider } from '../../../../core/ui/row-divider.tsx';
 import { StatusChip } from '../../../../core/ui/status-chip.tsx';
@@ -62,6 +61,8 @@ function _SensorPill({ sensor }: { sensor: SensorReading }) {
 
 async function _openMenu(container: ReturnType<typeof useContainer>, props: DeviceListTileProps) {
   const router = container.get(routerEntry);
+  // The sheet's code comes with the first sheet opened, not with the list.
+  const { BottomSheet } = await import('../../../../core/ui/bottom-sheet.tsx');
   const showInfo = await router.showSheet<true>((close) => (
     <BottomSheet>
       <List sx={{ pt: 0 }}>

@@ -25,7 +25,7 @@ import { useRouter } from '../../../../../core/router/router-entry.ts';
 import { AsyncValue } from '../../../../../core/state/async-value.ts';
 import { withMember } from '../../../../../core/state/preference-readers.ts';
 import { AsyncValueView } from '../../../../../core/ui/async-value-view.tsx';
-import { DragHandle } from '../../../../../core/ui/bottom-sheet.tsx';
+import { DragHandle } from '../../../../../core/ui/drag-handle.tsx';
 import { Tooltip } from '../../../../../core/ui/tooltip.tsx';
 import { useKeyboardInset } from '../../../../../core/ui/use-keyboard-inset.ts';
 import {
