@@ -1,45 +1,19 @@
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createTestContainer } from '../../test/test-container.ts';
-import { ContainerProvider } from '../providers/container-context.tsx';
-import { AppRouter } from '../router/app-router.ts';
-import { MemoryHistory } from '../router/browser-history.ts';
-import { routerEntry } from '../router/router-entry.ts';
-import { AppTheme } from '../theme/app-theme.ts';
+import { openLayer } from '../../test/test-layers.tsx';
 import { confirmDeletion, showActionsSheet, type SheetAction } from './actions-sheet.tsx';
-import { LayerHost } from './layer-host.tsx';
 
 const ROWS: readonly SheetAction<'edit' | 'delete'>[] = [
   { action: 'edit', label: 'Modificar', icon: <Edit /> },
   { action: 'delete', label: 'Eliminar', icon: <Delete />, destructive: true },
 ];
 
-/** The layers of a screen, with `ask` run on its router; the answer once it came. */
-async function asked<T>(ask: (router: AppRouter) => Promise<T>) {
-  const router = new AppRouter(new MemoryHistory());
-  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-  render(
-    <ContainerProvider container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <LayerHost owner="root" />
-      </ThemeProvider>
-    </ContainerProvider>,
-    { container: document.body },
-  );
-  const answer: { value?: T; came: boolean } = { came: false };
-  await act(async () => {
-    void ask(router).then((value) => Object.assign(answer, { value, came: true }));
-  });
-  return { answer, user: userEvent.setup() };
-}
-
 describe('showActionsSheet', () => {
   it('lists its rows under its name, the destructive one in the error colour, and answers the chosen one', async () => {
-    const { answer, user } = await asked((router) =>
+    const { answer, user } = await openLayer((router) =>
       showActionsSheet(router, 'Acciones de Almacén', ROWS),
     );
     const sheet = await screen.findByRole('list', { name: 'Acciones de Almacén' });
@@ -52,7 +26,9 @@ describe('showActionsSheet', () => {
   });
 
   it('answers undefined when dismissed', async () => {
-    const { answer, user } = await asked((router) => showActionsSheet(router, 'Acciones', ROWS));
+    const { answer, user } = await openLayer((router) =>
+      showActionsSheet(router, 'Acciones', ROWS),
+    );
     await screen.findByRole('list', { name: 'Acciones' });
     await user.keyboard('{Escape}');
     expect(answer).toEqual({ value: undefined, came: true });
@@ -76,7 +52,7 @@ describe('confirmDeletion', () => {
     ['dismissing', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}'), false],
   ])('answers %s with %s, naming the thing in quotes as text', async (_case, choose, yes) => {
     const name = '<b>Zona</b>';
-    const { answer, user } = await asked((router) =>
+    const { answer, user } = await openLayer((router) =>
       confirmDeletion(router, '¿Eliminar geocerca?', name),
     );
     const dialog = await screen.findByRole('dialog', { name: '¿Eliminar geocerca?' });

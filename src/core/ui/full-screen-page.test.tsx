@@ -1,34 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContainer } from '../../test/test-container.ts';
-import { ContainerProvider } from '../providers/container-context.tsx';
-import { AppRouter } from '../router/app-router.ts';
-import { MemoryHistory } from '../router/browser-history.ts';
-import { routerEntry } from '../router/router-entry.ts';
-import { AppTheme } from '../theme/app-theme.ts';
+import { openLayer } from '../../test/test-layers.tsx';
 import { FullScreenPage, PageSaveAction, type FullScreenPageProps } from './full-screen-page.tsx';
-import { LayerHost } from './layer-host.tsx';
-
-/** `page` pushed over an empty screen; whether it was dismissed. */
-async function pushed(page: ReactNode) {
-  const router = new AppRouter(new MemoryHistory());
-  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-  render(
-    <ContainerProvider container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <LayerHost owner="root" />
-      </ThemeProvider>
-    </ContainerProvider>,
-  );
-  let dismissed = false;
-  await act(async () => {
-    void router.pushPage(() => page).then(() => (dismissed = true));
-  });
-  return { dismissed: () => dismissed, user: userEvent.setup() };
-}
 
 describe('FullScreenPage', () => {
   it.each<[FullScreenPageProps['leading'], string]>([
@@ -38,15 +12,17 @@ describe('FullScreenPage', () => {
   ])(
     'with leading %s, is a region named by its title that its "%s" button dismisses',
     async (leading, name) => {
-      const { dismissed, user } = await pushed(
-        <FullScreenPage title="Página" leading={leading}>
-          <p>Contenido</p>
-        </FullScreenPage>,
+      const { answer, user } = await openLayer((router) =>
+        router.pushPage(() => (
+          <FullScreenPage title="Página" leading={leading}>
+            <p>Contenido</p>
+          </FullScreenPage>
+        )),
       );
       const page = await screen.findByRole('region', { name: 'Página' });
       expect(page).toContainElement(screen.getByRole('heading', { name: 'Página' }));
       await user.click(screen.getByRole('button', { name }));
-      expect(dismissed()).toBe(true);
+      expect(answer).toEqual({ value: undefined, came: true });
     },
   );
 });

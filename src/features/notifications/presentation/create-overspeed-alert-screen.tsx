@@ -1,8 +1,9 @@
 import { TextField } from '@mui/material';
 import { useCallback, useState } from 'react';
+import { AlertFormFrame, ChosenUnitsRow } from '../../../core/ui/alert-form-frame.tsx';
 import type { AlertsController } from '../application/alerts-controller.ts';
 import { canSaveOverspeed, speedLimitOf } from '../application/new-alert-form.ts';
-import { AlertFormPage, UnitsRow, useChosenUnits } from './widgets/alert-form-page.tsx';
+import { useChosenFleetUnits } from './widgets/use-chosen-fleet-units.ts';
 import { useSaveRule } from './widgets/use-save-rule.ts';
 
 const TITLE = 'Exceso de velocidad';
@@ -11,7 +12,7 @@ const TITLE = 'Exceso de velocidad';
 export function CreateOverspeedAlertScreen({ onCreated }: { onCreated: () => void }) {
   const [name, setName] = useState(TITLE);
   const [speedText, setSpeedText] = useState('');
-  const { chosen, pick } = useChosenUnits();
+  const { chosen, pick } = useChosenFleetUnits();
   const create = useCallback(
     (alerts: AlertsController) =>
       alerts.createOverspeed(
@@ -24,7 +25,7 @@ export function CreateOverspeedAlertScreen({ onCreated }: { onCreated: () => voi
   const { saving, save } = useSaveRule(create, onCreated);
   const canSave = canSaveOverspeed({ name, speedText, unitCount: chosen.length, saving });
   return (
-    <AlertFormPage title={TITLE} canSave={canSave} saving={saving} onSave={save}>
+    <AlertFormFrame title={TITLE} canSave={canSave} saving={saving} onSave={save}>
       <TextField
         label="Nombre"
         value={name}
@@ -38,7 +39,7 @@ export function CreateOverspeedAlertScreen({ onCreated }: { onCreated: () => voi
         slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
         sx={{ mx: 2 }}
       />
-      <UnitsRow units={chosen} onClick={() => void pick()} />
-    </AlertFormPage>
+      <ChosenUnitsRow units={chosen} onClick={() => void pick()} />
+    </AlertFormFrame>
   );
 }
