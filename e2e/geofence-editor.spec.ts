@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { geofencePixels } from './geofence-steps.ts';
 
 const LIMA = { latitude: -12.0464, longitude: -77.0428 };
 /** "Marrón", which no geofence of the demo account has. */
@@ -39,26 +40,6 @@ async function touchDrag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** How many pixels of the live map's geofence canvas are drawn in `rgb`. */
-function geofencePixels(page: Page, rgb: readonly [number, number, number]): Promise<number> {
-  return page.evaluate((colour) => {
-    let count = 0;
-    const canvases = document.querySelectorAll<HTMLCanvasElement>(
-      '.leaflet-nivora-geofences-pane canvas',
-    );
-    for (const canvas of Array.from(canvases)) {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) continue;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const near = [0, 1, 2].every((k) => Math.abs((data[i + k] ?? 0) - (colour[k] ?? 0)) < 24);
-        if (near && (data[i + 3] ?? 0) > 0) count += 1;
-      }
-    }
-    return count;
-  }, rgb);
 }
 
 test.use({ geolocation: LIMA, permissions: ['geolocation'] });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, expect, test } from './fixtures.ts';
+import { geofencePixels } from './geofence-steps.ts';
 
 /** "Distrito de San Isidro" of the demo account, #FF6D00, drawn while switched on. */
 const SAN_ISIDRO = { name: 'Distrito de San Isidro', rgb: [0xff, 0x6d, 0x00] } as const;
@@ -25,26 +26,6 @@ interface GeofencesReply {
 
 interface AlertsReply {
   items: { alerts: { name: string; type: string; devices: unknown; geofences: unknown }[] };
-}
-
-/** How many pixels of the live map's geofence canvas are drawn near `rgb`. */
-function geofencePixels(page: Page, rgb: readonly number[]): Promise<number> {
-  return page.evaluate((colour) => {
-    let count = 0;
-    const canvases = document.querySelectorAll<HTMLCanvasElement>(
-      '.leaflet-nivora-geofences-pane canvas',
-    );
-    for (const canvas of Array.from(canvases)) {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) continue;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const near = [0, 1, 2].every((k) => Math.abs((data[i + k] ?? 0) - (colour[k] ?? 0)) < 24);
-        if (near && (data[i + 3] ?? 0) > 0) count += 1;
-      }
-    }
-    return count;
-  }, rgb);
 }
 
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

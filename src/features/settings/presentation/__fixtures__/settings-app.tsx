@@ -1,57 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { onTestFinished } from 'vitest';
-import { ContainerProvider } from '../../../../core/providers/container-context.tsx';
-import { AppRouter } from '../../../../core/router/app-router.ts';
-import { MemoryHistory } from '../../../../core/router/browser-history.ts';
-import { routerEntry } from '../../../../core/router/router-entry.ts';
-import { NavTab } from '../../../../core/shell/nav-tab.ts';
-import { AppTheme } from '../../../../core/theme/app-theme.ts';
-import { LayerHost } from '../../../../core/ui/layer-host.tsx';
-import { messageBarEntry } from '../../../../core/ui/message-bar-controller.ts';
-import { createTestContainer, type TestContainerOptions } from '../../../../test/test-container.ts';
-import { authControllerEntry } from '../../../auth/application/auth-entries.ts';
+import { startTabApp } from '../../../../test/test-app.tsx';
+import type { TestContainerOptions } from '../../../../test/test-container.ts';
 
-const SETTINGS_BRANCH = NavTab.branchIndex('ajustes');
-
-/**
- * The app's container, signed in and on the settings tab, with the app's page table; `show`
- * draws a view with the layers that the tab's pages and sheets open on.
- */
-export async function startSettingsApp(options: TestContainerOptions = {}) {
-  const history = new MemoryHistory('/ajustes');
-  const router = new AppRouter(history);
-  const app = createTestContainer({
-    ...options,
-    overrides: [[routerEntry, router], ...(options.overrides ?? [])],
-  });
-  const auth = app.container.get(authControllerEntry);
-  await auth.ready;
-  router.setSession(auth.state);
-  router.go('/ajustes');
-  // Stops the unit list's refresh timer, if a screen started it.
-  onTestFinished(() => app.container.resetAccount());
-  return {
-    ...app,
-    router,
-    history,
-    auth,
-    /** The text of the message bar, or null. */
-    message: () => app.container.get(messageBarEntry).state.current?.text ?? null,
-    /** Draws `ui` with the settings tab's layers over it; awaited, as pages load their chunks. */
-    async show(ui: ReactNode) {
-      const view = (
-        <ContainerProvider container={app.container}>
-          <ThemeProvider theme={AppTheme.light}>
-            {ui}
-            <LayerHost owner={SETTINGS_BRANCH} />
-          </ThemeProvider>
-        </ContainerProvider>
-      );
-      // Straight into the body: an open sheet's modal hides the body's other children from
-      // assistive technology, and here those are the views under it, not the sheet itself.
-      return act(async () => render(view, { container: document.body }));
-    },
-  };
-}
+/** The app's container, signed in and on the settings tab (see `startTabApp`). */
+export const startSettingsApp = (options: TestContainerOptions = {}) =>
+  startTabApp('ajustes', options);
