@@ -1,7 +1,7 @@
 import { AsyncValue } from '../../../core/state/async-value.ts';
 import type { CachedLookup } from '../../../core/state/cached-lookup.ts';
 import { Observable, type Disposable } from '../../../core/state/observable.ts';
-import type { ReportSettingsController as StoredReportSettings } from '../../settings/application/report-settings-controller.ts';
+import type { DisabledReportTypesPreference } from '../../settings/application/disabled-report-types.ts';
 import type { ReportType } from '../data/report-type.ts';
 
 /** The templates a fresh install offers; every other one starts switched off. */
@@ -49,11 +49,14 @@ export class ReportSettingsController
   extends Observable<ReportSettingsState>
   implements Disposable
 {
-  readonly #stored: StoredReportSettings;
+  readonly #stored: DisabledReportTypesPreference;
   readonly #templates: CachedLookup<readonly ReportType[]>;
   readonly #stop: readonly (() => void)[];
 
-  constructor(stored: StoredReportSettings, templates: CachedLookup<readonly ReportType[]>) {
+  constructor(
+    stored: DisabledReportTypesPreference,
+    templates: CachedLookup<readonly ReportType[]>,
+  ) {
     const compute = (): ReportSettingsState => {
       const disabled = stored.state ?? firstRunDisabled(templates.state);
       return {

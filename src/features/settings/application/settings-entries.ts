@@ -3,7 +3,7 @@ import { GeofenceAddressesController } from './geofence-addresses-controller.ts'
 import { HistoryEventsVisibilityController } from './history-events-visibility-controller.ts';
 import { InfoTabSettingsController } from './info-tab-settings-controller.ts';
 import { MapSettingsController } from './map-settings-controller.ts';
-import { ReportSettingsController } from './report-settings-controller.ts';
+import { DisabledReportTypesPreference } from './disabled-report-types.ts';
 import { UnitCardSettingsController } from './unit-card-settings-controller.ts';
 
 // Preferences belong to the phone, not to the account: they outlive sign-out. The display
@@ -36,5 +36,5 @@ export const historyEventsVisibilityEntry = appEntry(
 
 export const reportSettingsEntry = appEntry(
   'reportSettingsController',
-  (c) => new ReportSettingsController(c.preferences),
+  (c) => new DisabledReportTypesPreference(c.preferences),
 );

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../../core/platform/memory/memory-platform.ts';
-import { ReportSettingsController } from './report-settings-controller.ts';
+import { DisabledReportTypesPreference } from './disabled-report-types.ts';
 
 const KEY = 'report_settings.disabled_type_ids';
 
 function controller(stored?: unknown, firstRunDefault?: () => ReadonlySet<number>) {
   const { store, backend } = memoryPreferences(stored === undefined ? {} : { [KEY]: stored });
-  return { reports: new ReportSettingsController(store, firstRunDefault), backend };
+  return { reports: new DisabledReportTypesPreference(store, firstRunDefault), backend };
 }
 
 describe('reading report_settings.disabled_type_ids', () => {
@@ -39,12 +39,12 @@ describe('changing the disabled set', () => {
   it.each([
     [
       'setEnabled(12, false)',
-      (r: ReportSettingsController) => r.setEnabled(12, false),
+      (r: DisabledReportTypesPreference) => r.setEnabled(12, false),
       ['5', '12'],
     ],
-    ['setEnabled(5, true)', (r: ReportSettingsController) => r.setEnabled(5, true), []],
-    ['disableAll', (r: ReportSettingsController) => r.disableAll([5, 6, 7]), ['5', '6', '7']],
-    ['enableAll', (r: ReportSettingsController) => r.enableAll([5, 6]), []],
+    ['setEnabled(5, true)', (r: DisabledReportTypesPreference) => r.setEnabled(5, true), []],
+    ['disableAll', (r: DisabledReportTypesPreference) => r.disableAll([5, 6, 7]), ['5', '6', '7']],
+    ['enableAll', (r: DisabledReportTypesPreference) => r.enableAll([5, 6]), []],
   ])('%s writes the whole set as decimal texts', (_case, change, expected) => {
     const { reports, backend } = controller(['5']);
     change(reports);

@@ -11,7 +11,7 @@ const DISABLED_TYPE_IDS_KEY = 'report_settings.disabled_type_ids';
  */
 export type DisabledReportTypes = ReadonlySet<number> | null;
 
-export class ReportSettingsController extends Observable<DisabledReportTypes> {
+export class DisabledReportTypesPreference extends Observable<DisabledReportTypes> {
   readonly #store: PreferenceStore;
   readonly #firstRunDefault: () => ReadonlySet<number>;
 
