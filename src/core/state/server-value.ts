@@ -150,6 +150,24 @@ export class ServerValue<T> extends Observable<AsyncValue<T>> implements Disposa
   }
 
   /**
+   * Shows `change` at once (as `overlay` does) while `send` asks the server for it: if `send`
+   * fails, the change is taken back, alone, and the error raised; otherwise it is accepted.
+   */
+  protected async optimistically(
+    change: (value: T) => T,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
+    const shown = this.overlay(change);
+    try {
+      await send();
+    } catch (error) {
+      shown.revert();
+      throw error;
+    }
+    shown.accept();
+  }
+
+  /**
    * Fetches onto the fetched value (a feed's next page): `load` gets it and returns its
    * successor, which is kept only if the value is still the one `load` was given. True when kept;
    * false when there was no value, the value was replaced meanwhile (then a failure is dropped

@@ -92,14 +92,10 @@ export class GeofencesController extends ServerValue<readonly Geofence[]> {
    * Shows the switch at once; if the server refuses, the switch is taken back and the error
    * raised. No refresh follows a success.
    */
-  async setActive(id: number, active: boolean): Promise<void> {
-    const change = this.overlay((geofences) => withActive(geofences, id, active));
-    try {
-      await this.#repository.setActive(id, active);
-    } catch (error) {
-      change.revert();
-      throw error;
-    }
-    change.accept();
+  setActive(id: number, active: boolean): Promise<void> {
+    return this.optimistically(
+      (geofences) => withActive(geofences, id, active),
+      () => this.#repository.setActive(id, active),
+    );
   }
 }

@@ -59,14 +59,10 @@ export class AlertsController extends ServerValue<readonly AlertRule[]> {
    * Shows the switch at once; if the server refuses, the switch is taken back and the error
    * raised. No refresh follows a success.
    */
-  async setActive(id: number, active: boolean): Promise<void> {
-    const change = this.overlay((rules) => withActive(rules, id, active));
-    try {
-      await this.#repository.setActive(id, active);
-    } catch (error) {
-      change.revert();
-      throw error;
-    }
-    change.accept();
+  setActive(id: number, active: boolean): Promise<void> {
+    return this.optimistically(
+      (rules) => withActive(rules, id, active),
+      () => this.#repository.setActive(id, active),
+    );
   }
 }
