@@ -7,6 +7,7 @@ import {
   PLAYBACK_TICK_MS,
   PlaybackClock,
   playbackRangeLabel,
+  routeSpots,
   stopTimesOf,
   timeAtFraction,
   timelineFraction,
@@ -35,10 +36,10 @@ function route(fixes: readonly Fix[]): HistoryPositions {
   return new HistoryPositions(columns);
 }
 
-function stop(rawTime: Date | undefined): HistoryEntry {
+function item(overrides: Partial<HistoryEntry>): HistoryEntry {
   return {
-    type: 'stop',
-    rawTime,
+    type: 'event',
+    rawTime: undefined,
     time: undefined,
     distance: undefined,
     topSpeed: undefined,
@@ -46,8 +47,11 @@ function stop(rawTime: Date | undefined): HistoryEntry {
     lng: undefined,
     message: undefined,
     positions: HistoryPositions.EMPTY,
+    ...overrides,
   };
 }
+
+const stop = (rawTime: Date | undefined) => item({ type: 'stop', rawTime });
 
 describe('interpolation', () => {
   const line = route([
@@ -242,5 +246,43 @@ describe('PlaybackClock', () => {
     clock.skip(false);
     clock.skip(false);
     expect(clock.state.timeMs).toBe(T0);
+  });
+});
+
+describe('routeSpots', () => {
+  const at = { lat: -12, lng: -77 };
+  const items = [
+    item({ type: 'stop', ...at, time: '4 min', rawTime: new Date(T0) }),
+    item({ type: 'stop', rawTime: new Date(T0) }),
+    item({ ...at, message: 'Exceso de velocidad: 92 km/h', rawTime: new Date(T0 + MINUTE) }),
+    item({ ...at, message: 'Llenado de combustible: 40 L' }),
+    item({ message: 'Descarga de combustible: 9 L', rawTime: new Date(T0 + 2 * MINUTE) }),
+    item({ ...at, message: 'Entrada a geocerca Almacén', rawTime: new Date(T0 + 3 * MINUTE) }),
+    item({ type: 'drive', ...at }),
+  ];
+
+  it('shows placed stops and every event under its kind, and marks the named kinds in time', () => {
+    const all = {
+      parking: true,
+      event: true,
+      speeding: true,
+      fuelDrain: true,
+      fuelFilling: true,
+      batteryCharge: true,
+    };
+    const spots = routeSpots(items, all);
+    expect(spots.stops).toEqual([{ ...at, kind: 'parking', text: '4 min' }]);
+    expect(spots.events.map((spot) => spot.kind)).toEqual(['speeding', 'fuelFilling', 'event']);
+    expect(spots.marks).toEqual([
+      { timeMs: T0 + MINUTE, kind: 'speeding' },
+      { timeMs: T0 + 2 * MINUTE, kind: 'fuelDrain' },
+    ]);
+  });
+
+  it('leaves out what is switched off or missing from the switches', () => {
+    const spots = routeSpots(items, { speeding: true, parking: false });
+    expect(spots.stops).toEqual([]);
+    expect(spots.events.map((spot) => spot.kind)).toEqual(['speeding']);
+    expect(spots.marks.map((mark) => mark.kind)).toEqual(['speeding']);
   });
 });

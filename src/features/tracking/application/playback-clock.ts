@@ -3,6 +3,8 @@ import { formatShortDate, formatTime12h } from '../../../core/utils/date-labels.
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { HistoryPositions } from '../data/history-positions.ts';
 import type { HistoryEntry } from '../data/history-records.ts';
+import { routeEventKind } from '../data/route-event-kinds.ts';
+import type { RouteMarkerType } from '../data/route-marker-type.ts';
 
 /** The playback clock advances on this beat while it plays. */
 export const PLAYBACK_TICK_MS = 100;
@@ -191,4 +193,48 @@ export function playbackRangeLabel(from: Date, to: Date): string {
     return `${formatShortDate(from)}, ${formatTime12h(from)} - ${formatTime12h(to)}`;
   }
   return `${formatShortDate(from)} ${formatTime12h(from)} - ${formatShortDate(to)} ${formatTime12h(to)}`;
+}
+
+/** A stop or an event of a route at its place, under its marker kind. */
+export interface RouteSpot {
+  readonly lat: number;
+  readonly lng: number;
+  readonly kind: RouteMarkerType;
+  /** The server's wording: the stop's duration, or the event's message. */
+  readonly text: string | undefined;
+}
+
+export interface RouteSpots {
+  readonly stops: readonly RouteSpot[];
+  readonly events: readonly RouteSpot[];
+  /** The events of the four named kinds that have a time, for the timeline. */
+  readonly marks: readonly { readonly timeMs: number; readonly kind: RouteMarkerType }[];
+}
+
+/**
+ * What the route's markers show: the stops with a place while `parking` is on, and each event
+ * with a place under the kind its wording names, while that kind's switch is on (a kind left
+ * out of the switches is off).
+ */
+export function routeSpots(
+  items: readonly HistoryEntry[],
+  switches: Readonly<Partial<Record<RouteMarkerType, boolean>>>,
+): RouteSpots {
+  const stops: RouteSpot[] = [];
+  const events: RouteSpot[] = [];
+  const marks: { timeMs: number; kind: RouteMarkerType }[] = [];
+  for (const item of items) {
+    if (item.type === 'stop') {
+      if (switches.parking !== true || item.lat === undefined || item.lng === undefined) continue;
+      stops.push({ lat: item.lat, lng: item.lng, kind: 'parking', text: item.time });
+    } else if (item.type === 'event') {
+      const kind = routeEventKind(item.message);
+      if (switches[kind] !== true) continue;
+      if (item.lat !== undefined && item.lng !== undefined) {
+        events.push({ lat: item.lat, lng: item.lng, kind, text: item.message });
+      }
+      if (kind !== 'event' && item.rawTime) marks.push({ timeMs: item.rawTime.getTime(), kind });
+    }
+  }
+  return { stops, events, marks };
 }

@@ -6,7 +6,7 @@ import { devicesReply } from '../../../../test/device-builders.ts';
 import { apiUrl, server } from '../../../../test/msw-server.ts';
 import { PLAYBACK_TICK_MS } from '../../application/playback-clock.ts';
 import { json, startTrackingApp } from '../widgets/panel/__fixtures__/tracking-app.tsx';
-import { ALL_ROUTE_MARKERS, routePlaybackRoute, type RouteMarkerSwitches } from './route-pages.ts';
+import { ALL_ROUTE_MARKERS, routePlaybackRoute } from './route-pages.ts';
 import { PLAYBACK_TEXTS } from './route-playback-screen.tsx';
 
 const FROM = new Date(2024, 4, 5, 8, 0);
@@ -57,14 +57,19 @@ const ROUTE_REPLY = {
   ],
 };
 
-async function openPlayback(reply: JsonBodyType, markers: RouteMarkerSwitches = ALL_ROUTE_MARKERS) {
+async function openPlayback(reply: JsonBodyType) {
   server.use(http.get(apiUrl('/get_history'), () => HttpResponse.json(reply)));
   const app = await startTrackingApp(
     json(devicesReply([['Norte', [{ id: 7, name: 'Camión 7', lat: 0, lng: 0 }]]])),
   );
   app.show(null);
   await act(async () => {
-    app.router.openPage(routePlaybackRoute, { deviceId: 7, from: FROM, to: TO, markers });
+    app.router.openPage(routePlaybackRoute, {
+      deviceId: 7,
+      from: FROM,
+      to: TO,
+      markers: ALL_ROUTE_MARKERS,
+    });
   });
   const page = await screen.findByRole('region', { name: 'may 5, 8:00 a.m. - 6:30 p.m.' });
   return { app, page };
@@ -87,13 +92,6 @@ describe('RoutePlaybackScreen', () => {
     expect(within(panel).getByText('0 km/h')).toBeInTheDocument();
     expect(within(page).getByRole('img', { name: 'Inicio del recorrido' })).toBeInTheDocument();
     expect(within(page).getByRole('img', { name: 'Fin del recorrido' })).toBeInTheDocument();
-    expect(within(page).getByRole('img', { name: 'Parada: 4 min' })).toBeInTheDocument();
-    expect(
-      within(page).getByRole('img', { name: 'Exceso de velocidad: Exceso de velocidad: 92 km/h' }),
-    ).toBeInTheDocument();
-    expect(
-      within(page).getByRole('img', { name: 'Evento: Entrada a geocerca Almacén' }),
-    ).toBeInTheDocument();
 
     await act(async () => within(panel).getByRole('button', { name: 'Reproducir' }).click());
     expect(within(panel).getByRole('button', { name: 'Pausar' })).toBeInTheDocument();
@@ -131,15 +129,6 @@ describe('RoutePlaybackScreen', () => {
     expect(
       await within(panel).findByRole('button', { name: 'Velocidad de reproducción x1000' }),
     ).toBeInTheDocument();
-  });
-
-  it('leaves out the markers whose switches are off', async () => {
-    const { page } = await openPlayback(ROUTE_REPLY, { speeding: true });
-    await within(page).findByRole('region', { name: 'Reproducción' });
-    expect(within(page).queryByRole('img', { name: /^Parada/ })).toBeNull();
-    expect(within(page).queryByRole('img', { name: /^Evento/ })).toBeNull();
-    expect(within(page).getByRole('img', { name: /^Exceso de velocidad/ })).toBeInTheDocument();
-    expect(within(page).getByRole('img', { name: 'Inicio del recorrido' })).toBeInTheDocument();
   });
 
   it('says when only invalid fixes came, and plays them once the filter shows them', async () => {

@@ -26,23 +26,17 @@ import { historyRangeProvider } from '../../application/history-entries.ts';
 import {
   playbackRangeLabel,
   PlaybackClock,
+  routeSpots,
   stopTimesOf,
+  type RouteSpots,
 } from '../../application/playback-clock.ts';
 import { devicesControllerEntry } from '../../application/tracking-entries.ts';
 import { HistoryPositions } from '../../data/history-positions.ts';
-import type { HistoryDaySummary } from '../../data/history-records.ts';
-import { routeEventKind } from '../../data/route-event-kinds.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
 import { PlaybackPanel } from './widgets/playback-panel.tsx';
-import type { TimelineMark } from './widgets/playback-timeline.tsx';
 import { RouteLineLayer } from './widgets/route-line-layer.tsx';
-import {
-  EVENT_LOOKS,
-  RouteMarkersLayer,
-  STOP_LOOK,
-  type RouteSpot,
-} from './widgets/route-markers-layer.tsx';
+import { EVENT_LOOKS, RouteMarkersLayer, STOP_LOOK } from './widgets/route-markers-layer.tsx';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
@@ -50,6 +44,7 @@ const MAX_ZOOM = 19;
 const FIT_MARGIN = 40;
 const FIT_MAX_ZOOM = 17;
 const FAB_EDGE = 12;
+const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
 
 export const PLAYBACK_TEXTS = {
   failed: 'No se pudo cargar el recorrido.',
@@ -102,7 +97,7 @@ function boxOf(positions: HistoryPositions) {
   return { south, north, west, east };
 }
 
-/** Fits the camera to the route once, after the first frame that has positions to play. */
+/** Fits the camera to the route once, after the first render that has positions to play. */
 function RouteFit({
   positions,
   fittedRef,
@@ -113,15 +108,12 @@ function RouteFit({
   const map = useLeafletMap();
   useEffect(() => {
     if (fittedRef.current || positions.length === 0) return;
-    const frame = requestAnimationFrame(() => {
-      fittedRef.current = true;
-      const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
-      leafletCamera(map).fitBounds(boxOf(positions), margin, {
-        maxZoom: FIT_MAX_ZOOM,
-        animate: false,
-      });
+    fittedRef.current = true;
+    const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+    leafletCamera(map).fitBounds(boxOf(positions), margin, {
+      maxZoom: FIT_MAX_ZOOM,
+      animate: false,
     });
-    return () => cancelAnimationFrame(frame);
   }, [map, positions, fittedRef]);
   return null;
 }
@@ -153,39 +145,6 @@ function CentredText({ children }: { children: ReactNode }) {
       </Typography>
     </Box>
   );
-}
-
-interface RouteMarks {
-  readonly stops: readonly RouteSpot[];
-  readonly events: readonly RouteSpot[];
-  readonly timeline: readonly TimelineMark[];
-}
-
-const NO_MARKS: RouteMarks = { stops: [], events: [], timeline: [] };
-
-/**
- * The stops (with `parking` on) and the events: each event shows under the kind its wording
- * names, when that kind's switch is on; those of the named kinds are marked on the timeline too.
- */
-function routeMarks(summary: HistoryDaySummary, switches: RouteMarkerSwitches): RouteMarks {
-  const stops: RouteSpot[] = [];
-  const events: RouteSpot[] = [];
-  const timeline: TimelineMark[] = [];
-  for (const item of summary.items) {
-    if (item.type === 'stop') {
-      if (switches.parking !== true || item.lat === undefined || item.lng === undefined) continue;
-      stops.push({ lat: item.lat, lng: item.lng, look: STOP_LOOK, text: item.time });
-    } else if (item.type === 'event') {
-      const kind = routeEventKind(item.message);
-      if (switches[kind] !== true) continue;
-      const look = EVENT_LOOKS[kind];
-      if (item.lat !== undefined && item.lng !== undefined) {
-        events.push({ lat: item.lat, lng: item.lng, look, text: item.message });
-      }
-      if (kind !== 'event' && item.rawTime) timeline.push({ timeMs: item.rawTime.getTime(), look });
-    }
-  }
-  return { stops, events, timeline };
 }
 
 export interface RoutePlaybackScreenProps {
@@ -227,9 +186,17 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
   const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
   const stopTimes = useMemo(() => (summary ? stopTimesOf(summary.items) : []), [summary]);
-  const marks = useMemo(
-    () => (summary ? routeMarks(summary, markers) : NO_MARKS),
+  const spots = useMemo(
+    () => (summary ? routeSpots(summary.items, markers) : NO_SPOTS),
     [summary, markers],
+  );
+  const timelineMarks = useMemo(
+    () =>
+      spots.marks.map(({ timeMs, kind }) => ({
+        timeMs,
+        look: kind === 'parking' ? STOP_LOOK : EVENT_LOOKS[kind],
+      })),
+    [spots],
   );
   useLayoutEffect(() => {
     clock.setRoute(played, stopTimes);
@@ -263,8 +230,8 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
               <>
                 <RouteLineLayer positions={played} />
                 <RouteMarkersLayer
-                  stops={marks.stops}
-                  events={marks.events}
+                  stops={spots.stops}
+                  events={spots.events}
                   start={{ lat: played.latAt(0), lng: played.lngAt(0) }}
                   end={{ lat: played.latAt(last), lng: played.lngAt(last) }}
                 />
@@ -310,7 +277,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
             distance={summary.distanceSum}
             positions={played}
             stops={stopTimes}
-            marks={marks.timeline}
+            marks={timelineMarks}
           />
         )}
       </Box>

@@ -35,145 +35,115 @@ export interface TimelineMark {
   readonly look: MarkerLook;
 }
 
-function PathIcon({
-  path,
-  color,
-  left,
-  top,
-}: {
-  path: string;
-  color: number;
-  left: number;
-  top: number;
-}) {
-  return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      width={ICON_SIZE}
-      height={ICON_SIZE}
-      style={{ position: 'absolute', left, top, pointerEvents: 'none' }}
-    >
-      <path d={path} fill={argbToCss(color)} />
-    </svg>
-  );
+const icons = new Map<string, Path2D>();
+
+function iconPath(path: string): Path2D {
+  let icon = icons.get(path);
+  if (!icon) {
+    icon = new Path2D(path);
+    icons.set(path, icon);
+  }
+  return icon;
 }
 
 /**
- * The speed bar: a strip per pair of positions in the first one's colour. Strips of one colour
- * in a row are filled as one rectangle; painted again only for another list or another width.
+ * The timeline's picture, painted once per list of positions and marks (and width): the speed
+ * bar, a strip per pair of positions in the first one's colour (strips of one colour in a row
+ * filled as one rectangle), the stops above it and the named events below it. One canvas rather
+ * than an element per stop: a week has hundreds, and every frame of the playback would lay them
+ * out and composite them again.
  */
-function paintSpeedBar(canvas: HTMLCanvasElement, positions: HistoryPositions, width: number) {
+function paintTimeline(
+  canvas: HTMLCanvasElement,
+  width: number,
+  positions: HistoryPositions,
+  stops: readonly number[],
+  marks: readonly TimelineMark[],
+) {
   const ratio = window.devicePixelRatio || 1;
   canvas.width = Math.max(1, Math.round(width * ratio));
-  canvas.height = Math.round(BAR_HEIGHT * ratio);
+  canvas.height = Math.round(HEIGHT * ratio);
   const context = canvas.getContext('2d');
   if (!context) return;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.fillStyle = BAR_BACKGROUND;
-  context.fillRect(0, 0, width, BAR_HEIGHT);
   const count = positions.length;
-  if (count < 2) return;
   const times = positions.times;
-  const start = times[0] as number;
-  const end = times[count - 1] as number;
-  if (end - start <= 0) return;
-  const at = (index: number) => timelineFraction(start, end, times[index] as number) * width;
-  let band = -1;
-  let left = 0;
-  let right = 0;
-  const fill = () => {
-    if (band < 0 || left >= right) return;
-    context.fillStyle = argbToCss(SPEED_BANDS[band]?.color ?? 0);
-    context.fillRect(left, 0, right - left, BAR_HEIGHT);
-  };
-  for (let i = 0; i + 1 < count; i++) {
-    const x0 = at(i);
-    const x1 = at(i + 1);
-    if (x0 >= x1) continue;
-    const next = speedBand(positions.speed[i] as number);
-    if (next === band && x0 <= right) {
-      right = Math.max(right, x1);
-      continue;
+  const start = count > 0 ? (times[0] as number) : 0;
+  const end = count > 0 ? (times[count - 1] as number) : 0;
+  if (count > 0 && end - start > 0) {
+    context.save();
+    context.beginPath();
+    context.roundRect(0, BAR_TOP, width, BAR_HEIGHT, 4);
+    context.clip();
+    context.fillStyle = BAR_BACKGROUND;
+    context.fillRect(0, BAR_TOP, width, BAR_HEIGHT);
+    const at = (index: number) => timelineFraction(start, end, times[index] as number) * width;
+    let band = -1;
+    let left = 0;
+    let right = 0;
+    const fill = () => {
+      if (band < 0 || left >= right) return;
+      context.fillStyle = argbToCss(SPEED_BANDS[band]?.color ?? 0);
+      context.fillRect(left, BAR_TOP, right - left, BAR_HEIGHT);
+    };
+    for (let i = 0; i + 1 < count; i++) {
+      const x0 = at(i);
+      const x1 = at(i + 1);
+      if (x0 >= x1) continue;
+      const next = speedBand(positions.speed[i] as number);
+      if (next === band && x0 <= right) {
+        right = Math.max(right, x1);
+        continue;
+      }
+      fill();
+      band = next;
+      left = x0;
+      right = x1;
     }
     fill();
-    band = next;
-    left = x0;
-    right = x1;
+    context.restore();
   }
-  fill();
+  const place = (timeMs: number) =>
+    Math.min(
+      Math.max(0, width - ICON_SIZE),
+      Math.max(0, timelineFraction(start, end, timeMs) * width - ICON_SIZE / 2),
+    );
+  const icon = (path: string, color: number, x: number, y: number) => {
+    context.save();
+    context.translate(x, y);
+    context.scale(ICON_SIZE / 24, ICON_SIZE / 24);
+    context.fillStyle = argbToCss(color);
+    context.fill(iconPath(path));
+    context.restore();
+  };
+  for (const timeMs of stops) icon(ROUTE_ICON_PATHS.parking, STOP_COLOR, place(timeMs), 0);
+  for (const mark of marks) {
+    icon(mark.look.path, mark.look.color, place(mark.timeMs), HEIGHT - ICON_SIZE);
+  }
 }
 
-const SpeedBar = memo(function SpeedBar({
+const TimelinePicture = memo(function TimelinePicture({
   positions,
+  stops,
+  marks,
   width,
 }: {
   positions: HistoryPositions;
+  stops: readonly number[];
+  marks: readonly TimelineMark[];
   width: number;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && width > 0) paintSpeedBar(canvas, positions, width);
-  }, [positions, width]);
-  const total =
-    positions.length > 1 ? positions.timeAt(positions.length - 1) - positions.timeAt(0) : 0;
+    if (canvas && width > 0) paintTimeline(canvas, width, positions, stops, marks);
+  }, [positions, stops, marks, width]);
   return (
     <canvas
       ref={canvasRef}
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: BAR_TOP,
-        width: '100%',
-        height: BAR_HEIGHT,
-        borderRadius: 4,
-        visibility: total > 0 ? 'visible' : 'hidden',
-      }}
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: HEIGHT }}
     />
-  );
-});
-
-const Marks = memo(function Marks({
-  startMs,
-  endMs,
-  stops,
-  marks,
-  width,
-}: {
-  startMs: number;
-  endMs: number;
-  stops: readonly number[];
-  marks: readonly TimelineMark[];
-  width: number;
-}) {
-  const place = (timeMs: number) =>
-    Math.min(
-      Math.max(0, width - ICON_SIZE),
-      Math.max(0, timelineFraction(startMs, endMs, timeMs) * width - ICON_SIZE / 2),
-    );
-  return (
-    <>
-      {stops.map((timeMs, index) => (
-        <PathIcon
-          key={`s${index}`}
-          path={ROUTE_ICON_PATHS.parking}
-          color={STOP_COLOR}
-          left={place(timeMs)}
-          top={0}
-        />
-      ))}
-      {marks.map((mark, index) => (
-        <PathIcon
-          key={`e${index}`}
-          path={mark.look.path}
-          color={mark.look.color}
-          left={place(mark.timeMs)}
-          top={HEIGHT - ICON_SIZE}
-        />
-      ))}
-    </>
   );
 });
 
@@ -288,8 +258,7 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
         '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
       }}
     >
-      <SpeedBar positions={positions} width={width} />
-      <Marks startMs={startMs} endMs={endMs} stops={stops} marks={marks} width={width} />
+      <TimelinePicture positions={positions} stops={stops} marks={marks} width={width} />
       <div
         ref={cursorRef}
         data-testid="playback-cursor"
@@ -302,6 +271,8 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
           background: '#FFFFFF',
           boxShadow: '0 0 2px rgba(0, 0, 0, 0.6)',
           pointerEvents: 'none',
+          // A layer of its own: moving it ten times a second repaints nothing under it.
+          willChange: 'transform',
         }}
       />
     </Box>

@@ -1,7 +1,6 @@
-import { DomUtil, point, type Map as LeafletMap, type ZoomAnimEvent } from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
-import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
 import {
@@ -10,12 +9,11 @@ import {
   SPEED_BANDS,
   speedBand,
 } from '../../../data/route-colors.ts';
+import { MapCanvas, worldX, worldY, type CanvasView } from './route-canvas-layer.tsx';
 
 /** Below the markers (600), above the tiles. */
 const ROUTE_PANE = 'nivora-route';
 const ROUTE_PANE_Z = 420;
-/** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
-const PADDING = 0.3;
 /** Within a colour, a point closer than this to the last one kept (screen pixels) is left out. */
 const SIMPLIFY_PX = 1;
 /** A change of colour closer than this to the last point kept takes that point's place. */
@@ -24,9 +22,6 @@ const COLOUR_CHANGE_PX = 0.5;
 const BLOCK = 128;
 /** Zoom levels whose simplified route is kept. */
 const KEPT_LEVELS = 6;
-/** Leaflet's world at zoom 0 is one 256-pixel tile. */
-const WORLD = 256;
-const MAX_LATITUDE = 85.0511287798;
 
 /** Marked in the performance timeline when a new route was first drawn (read by the bench). */
 export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
@@ -55,11 +50,8 @@ function project(positions: HistoryPositions): Projected {
   const y = new Float64Array(count);
   const { lat, lng } = positions;
   for (let i = 0; i < count; i++) {
-    // Spherical Mercator, as Leaflet's EPSG:3857 projects it.
-    const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat[i] as number)) * Math.PI) / 180;
-    const sin = Math.sin(phi);
-    x[i] = WORLD * (0.5 + (lng[i] as number) / 360);
-    y[i] = WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+    x[i] = worldX(lng[i] as number);
+    y[i] = worldY(lat[i] as number);
   }
   // Each segment in the colour of its start, as the lines of one colour say.
   const bands = new Uint8Array(count);
@@ -125,78 +117,39 @@ const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
 
 /**
  * The route on a canvas of its own, drawn by hand: projected once, simplified once per zoom
- * level, and only the blocks in view drawn after each move, one path per colour. Between moves
- * the canvas travels with the map, and scales with it while a zoom animates.
+ * level, and only the blocks in view drawn after each move, one path per colour.
  */
 class RouteCanvas {
-  readonly #map: LeafletMap;
-  readonly #canvas: HTMLCanvasElement;
+  readonly #canvas: MapCanvas;
   #route: Projected | null = null;
   readonly #levels = new Map<number, Level>();
-  /** Where the canvas's corner was drawn: world pixels at `#drawnZoom`. */
-  #drawnAt = { x: 0, y: 0 };
-  #drawnZoom = 0;
   #marked = false;
 
   constructor(map: LeafletMap) {
-    this.#map = map;
-    const pane = ensurePane(map, ROUTE_PANE, ROUTE_PANE_Z);
-    this.#canvas = document.createElement('canvas');
-    this.#canvas.className = 'leaflet-zoom-animated';
-    this.#canvas.style.position = 'absolute';
-    this.#canvas.style.pointerEvents = 'none';
-    this.#canvas.setAttribute('aria-hidden', 'true');
-    pane.appendChild(this.#canvas);
-    map.on('moveend viewreset resize', this.draw, this);
-    map.on('zoomanim', this.#onZoomAnimation, this);
+    this.#canvas = new MapCanvas(map, ROUTE_PANE, ROUTE_PANE_Z, (context, view) =>
+      this.#paint(context, view),
+    );
   }
 
   setPositions(positions: HistoryPositions): void {
     this.#route = positions.length > 0 ? project(positions) : null;
     this.#levels.clear();
     this.#marked = false;
-    this.draw();
+    this.#canvas.requestDraw();
   }
 
-  readonly draw = (): void => {
-    const map = this.#map;
-    const canvas = this.#canvas;
-    const size = map.getSize();
-    const width = Math.round(size.x * (1 + 2 * PADDING));
-    const height = Math.round(size.y * (1 + 2 * PADDING));
-    const corner = map.containerPointToLayerPoint([-size.x * PADDING, -size.y * PADDING]).round();
-    DomUtil.setPosition(canvas, corner);
-    const ratio = window.devicePixelRatio || 1;
-    if (
-      canvas.width !== Math.round(width * ratio) ||
-      canvas.height !== Math.round(height * ratio)
-    ) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
-    }
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    const origin = map.getPixelOrigin();
-    const zoom = map.getZoom();
-    this.#drawnAt = { x: corner.x + origin.x, y: corner.y + origin.y };
-    this.#drawnZoom = zoom;
+  dispose(): void {
+    this.#canvas.dispose();
+  }
+
+  #paint(context: CanvasRenderingContext2D, view: CanvasView): void {
     const route = this.#route;
     if (!route) return;
-    this.#strokeVisible(context, route, this.#level(route, zoom), zoom, width, height);
+    this.#strokeVisible(context, route, this.#level(route, view.zoom), view);
     if (!this.#marked) {
       this.#marked = true;
       performance.mark(ROUTE_DRAWN_MARK);
     }
-  };
-
-  dispose(): void {
-    this.#map.off('moveend viewreset resize', this.draw, this);
-    this.#map.off('zoomanim', this.#onZoomAnimation, this);
-    this.#canvas.remove();
   }
 
   #level(route: Projected, zoom: number): Level {
@@ -220,12 +173,9 @@ class RouteCanvas {
     context: CanvasRenderingContext2D,
     route: Projected,
     level: Level,
-    zoom: number,
-    width: number,
-    height: number,
+    view: CanvasView,
   ): void {
-    const scale = 2 ** zoom;
-    const { x: left, y: top } = this.#drawnAt;
+    const { left, top, width, height, scale } = view;
     const margin = ROUTE_LINE_WIDTH / scale;
     const west = left / scale - margin;
     const north = top / scale - margin;
@@ -266,17 +216,6 @@ class RouteCanvas {
       context.strokeStyle = BAND_COLOURS[band] ?? '#000000';
       context.stroke(path);
     });
-  }
-
-  /** Scales the drawn canvas with the map while a zoom animates, as Leaflet's renderers do. */
-  #onZoomAnimation(event: ZoomAnimEvent): void {
-    const map = this.#map;
-    const scale = map.getZoomScale(event.zoom, this.#drawnZoom);
-    const half = map.getSize().divideBy(2);
-    const paneAt = DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
-    const origin = map.project(event.center, event.zoom).subtract(half).add(paneAt).round();
-    const offset = point(this.#drawnAt.x * scale - origin.x, this.#drawnAt.y * scale - origin.y);
-    DomUtil.setTransform(this.#canvas, offset, scale);
   }
 }
 

@@ -1,15 +1,17 @@
-import { divIcon, latLngBounds, marker, type Map as LeafletMap, type Marker } from 'leaflet';
+import { divIcon, marker, type Map as LeafletMap, type Marker } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
 import { argbToCss, parseHexColor } from '../../../../../core/utils/colors.ts';
 import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
+import type { RouteSpot } from '../../../application/playback-clock.ts';
 import type { RouteEventKind } from '../../../data/route-event-kinds.ts';
 import {
   ROUTE_MARKER_TYPES,
   type RouteMarkerIconName,
   type RouteMarkerType,
 } from '../../../data/route-marker-type.ts';
+import { MapCanvas, worldX, worldY, type CanvasView } from './route-canvas-layer.tsx';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
 export const ROUTE_ICON_PATHS = {
@@ -29,7 +31,7 @@ export interface MarkerLook {
   readonly path: string;
   /** ARGB. */
   readonly color: number;
-  /** Said by screen readers, with the event's own wording after it. */
+  /** A marker of the kind, in words. */
   readonly label: string;
 }
 
@@ -61,45 +63,107 @@ export const EVENT_LOOKS: Readonly<Record<RouteEventKind, MarkerLook>> = {
 const START_COLOR = 0xff34a853;
 const END_COLOR = 0xffe24c4b;
 
-/** A stop or an event of the route, with what its marker shows. */
-export interface RouteSpot {
-  readonly lat: number;
-  readonly lng: number;
-  readonly look: MarkerLook;
-  /** The server's wording, shown only as text. */
-  readonly text: string | undefined;
+const BADGE_SIZE = 28;
+const ICON_SIZE = 16;
+const BORDER = 1.5;
+/** Badges of one look closer than this (screen pixels) are drawn as one. */
+const SAME_SPOT_PX = 3;
+const ENDPOINT_SIZE = 24;
+/** Over the route (420), under the start, end and vehicle markers (600 and up). */
+const BADGE_PANE = 'nivora-route-badges';
+const BADGE_PANE_Z = 430;
+// The end over the start.
+const START_Z = 0;
+const END_Z = 1000;
+
+/** Each kind's badge drawn once at the screen's density, then copied wherever it stands. */
+const badgeImages = new Map<string, HTMLCanvasElement | null>();
+
+function badgeImage(look: MarkerLook, ratio: number): HTMLCanvasElement | null {
+  const key = `${look.path}|${look.color}|${ratio}`;
+  if (badgeImages.has(key)) return badgeImages.get(key) ?? null;
+  const image = document.createElement('canvas');
+  image.width = Math.ceil(BADGE_SIZE * ratio);
+  image.height = Math.ceil(BADGE_SIZE * ratio);
+  const context = image.getContext('2d');
+  if (context) {
+    context.scale(ratio, ratio);
+    const half = BADGE_SIZE / 2;
+    context.beginPath();
+    context.arc(half, half, half - BORDER / 2, 0, 2 * Math.PI);
+    context.fillStyle = argbToCss(look.color);
+    context.fill();
+    context.lineWidth = BORDER;
+    context.strokeStyle = '#FFFFFF';
+    context.stroke();
+    const offset = (BADGE_SIZE - ICON_SIZE) / 2;
+    context.translate(offset, offset);
+    context.scale(ICON_SIZE / 24, ICON_SIZE / 24);
+    context.fillStyle = '#FFFFFF';
+    context.fill(new Path2D(look.path));
+  }
+  badgeImages.set(key, context ? image : null);
+  return context ? image : null;
 }
 
-const BADGE_SIZE = 28;
-const ENDPOINT_SIZE = 24;
-/** Markers are made for spots up to this share of the view beyond its edges. */
-const VIEW_PADDING = 0.3;
-// Later kinds over earlier ones: stops, events, start, end (the vehicle has a pane of its own).
-const EVENT_Z = 1000;
-const START_Z = 2000;
-const END_Z = 3000;
+interface PlacedSpot {
+  readonly x: number;
+  readonly y: number;
+  readonly look: MarkerLook;
+}
 
-function badgeElement(spot: RouteSpot): HTMLDivElement {
-  const badge = document.createElement('div');
-  badge.setAttribute('role', 'img');
-  // Server text as an attribute value, never as markup.
-  badge.setAttribute(
-    'aria-label',
-    spot.text ? `${spot.look.label}: ${spot.text}` : spot.look.label,
-  );
-  if (spot.text) badge.title = spot.text;
-  const style = badge.style;
-  style.width = `${BADGE_SIZE}px`;
-  style.height = `${BADGE_SIZE}px`;
-  style.boxSizing = 'border-box';
-  style.borderRadius = '50%';
-  style.border = '1.5px solid #FFFFFF';
-  style.background = argbToCss(spot.look.color);
-  style.display = 'flex';
-  style.alignItems = 'center';
-  style.justifyContent = 'center';
-  badge.appendChild(svgIcon(spot.look.path, 16, '#FFFFFF'));
-  return badge;
+/**
+ * The stops' and events' badges on a canvas: a week of a route has hundreds of them, which as
+ * marker elements would each be a layer for the browser to composite on every frame. Only those
+ * in view are drawn; the events over the stops.
+ */
+class RouteBadges {
+  readonly #canvas: MapCanvas;
+  #spots: readonly PlacedSpot[] = [];
+
+  constructor(map: LeafletMap) {
+    this.#canvas = new MapCanvas(map, BADGE_PANE, BADGE_PANE_Z, (context, view) =>
+      this.#paint(context, view),
+    );
+  }
+
+  setSpots(spots: readonly RouteSpot[]): void {
+    this.#spots = spots.map((spot) => ({
+      x: worldX(spot.lng),
+      y: worldY(spot.lat),
+      look: spot.kind === 'parking' ? STOP_LOOK : EVENT_LOOKS[spot.kind],
+    }));
+    this.#canvas.requestDraw();
+  }
+
+  dispose(): void {
+    this.#canvas.dispose();
+  }
+
+  #paint(context: CanvasRenderingContext2D, view: CanvasView): void {
+    const ratio = window.devicePixelRatio || 1;
+    const half = BADGE_SIZE / 2;
+    // A unit stops at the same places again and again: a badge of a look already drawn within
+    // a few pixels would look the same, so it is drawn once.
+    const drawn = new Map<MarkerLook, Set<number>>();
+    const columns = Math.ceil(view.width / SAME_SPOT_PX) + 2;
+    for (const spot of this.#spots) {
+      const x = spot.x * view.scale - view.left;
+      const y = spot.y * view.scale - view.top;
+      if (x < -half || y < -half || x > view.width + half || y > view.height + half) continue;
+      let cells = drawn.get(spot.look);
+      if (!cells) {
+        cells = new Set();
+        drawn.set(spot.look, cells);
+      }
+      const cell =
+        Math.floor((y + half) / SAME_SPOT_PX) * columns + Math.floor((x + half) / SAME_SPOT_PX);
+      if (cells.has(cell)) continue;
+      cells.add(cell);
+      const image = badgeImage(spot.look, ratio);
+      if (image) context.drawImage(image, x - half, y - half, BADGE_SIZE, BADGE_SIZE);
+    }
+  }
 }
 
 function endpointElement(path: string, color: number, label: string): HTMLDivElement {
@@ -129,84 +193,6 @@ function placed(at: LatLng, html: HTMLElement, size: number, zIndexOffset: numbe
   });
 }
 
-/**
- * The stops' and events' badges: a route of a week has hundreds, so only those in and near the
- * view have a marker, made when the map stops moving.
- */
-class SpotMarkers {
-  readonly #map: LeafletMap;
-  readonly #zIndexOffset: number;
-  #spots: readonly RouteSpot[] = [];
-  readonly #shown = new Map<RouteSpot, Marker>();
-
-  constructor(map: LeafletMap, zIndexOffset: number) {
-    this.#map = map;
-    this.#zIndexOffset = zIndexOffset;
-    map.on('moveend', this.#update, this);
-  }
-
-  setSpots(spots: readonly RouteSpot[]): void {
-    this.#spots = spots;
-    this.#update();
-  }
-
-  dispose(): void {
-    this.#map.off('moveend', this.#update, this);
-    for (const shown of this.#shown.values()) shown.remove();
-    this.#shown.clear();
-  }
-
-  #update(): void {
-    const map = this.#map;
-    const size = map.getSize();
-    const bounds =
-      size.x > 0 && size.y > 0
-        ? latLngBounds(
-            map.containerPointToLatLng([-size.x * VIEW_PADDING, size.y * (1 + VIEW_PADDING)]),
-            map.containerPointToLatLng([size.x * (1 + VIEW_PADDING), -size.y * VIEW_PADDING]),
-          )
-        : null;
-    const wanted = new Set<RouteSpot>();
-    for (const spot of this.#spots) {
-      if (bounds && !bounds.contains([spot.lat, spot.lng])) continue;
-      wanted.add(spot);
-      if (!this.#shown.has(spot)) {
-        this.#shown.set(
-          spot,
-          placed(spot, badgeElement(spot), BADGE_SIZE, this.#zIndexOffset).addTo(map),
-        );
-      }
-    }
-    for (const [spot, shown] of this.#shown) {
-      if (wanted.has(spot)) continue;
-      shown.remove();
-      this.#shown.delete(spot);
-    }
-  }
-}
-
-function useSpotMarkers(spots: readonly RouteSpot[], zIndexOffset: number): void {
-  const map = useLeafletMap();
-  const markersRef = useRef<SpotMarkers | null>(null);
-  useEffect(
-    function addSpotMarkers() {
-      const markers = new SpotMarkers(map, zIndexOffset);
-      markersRef.current = markers;
-      return function removeSpotMarkers() {
-        markers.dispose();
-        markersRef.current = null;
-      };
-    },
-    [map, zIndexOffset],
-  );
-  useEffect(
-    function showSpots() {
-      markersRef.current?.setSpots(spots);
-    },
-    [map, zIndexOffset, spots],
-  );
-}
-
 export interface RouteMarkersLayerProps {
   readonly stops: readonly RouteSpot[];
   readonly events: readonly RouteSpot[];
@@ -217,8 +203,24 @@ export interface RouteMarkersLayerProps {
 /** The stops, the events, and the route's start and end. */
 export function RouteMarkersLayer({ stops, events, start, end }: RouteMarkersLayerProps) {
   const map = useLeafletMap();
-  useSpotMarkers(stops, 0);
-  useSpotMarkers(events, EVENT_Z);
+  const badgesRef = useRef<RouteBadges | null>(null);
+  useEffect(
+    function addBadges() {
+      const badges = new RouteBadges(map);
+      badgesRef.current = badges;
+      return function removeBadges() {
+        badges.dispose();
+        badgesRef.current = null;
+      };
+    },
+    [map],
+  );
+  useEffect(
+    function showBadges() {
+      badgesRef.current?.setSpots([...stops, ...events]);
+    },
+    [map, stops, events],
+  );
   const { lat: startLat, lng: startLng } = start;
   const { lat: endLat, lng: endLng } = end;
   useEffect(

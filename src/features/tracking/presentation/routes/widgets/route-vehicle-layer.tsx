@@ -1,12 +1,14 @@
-import { divIcon, marker } from 'leaflet';
+import { DomUtil, type ZoomAnimEvent } from 'leaflet';
 import { useEffect } from 'react';
 import { iconImageCache } from '../../../../../core/ui/icon-image-cache.ts';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
 import { DIRECTIONS_CAR_PATH, svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
+import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
 import { interpolatedPoint, type PlaybackClock } from '../../../application/playback-clock.ts';
+import { pixelOriginAfterZoom } from './route-canvas-layer.tsx';
 
 /** Over the route's other markers (600). */
 const VEHICLE_PANE = 'nivora-route-vehicle';
@@ -49,43 +51,49 @@ export interface RouteVehicleLayerProps {
 }
 
 /**
- * The unit where the clock says it is. A tick only moves this one marker: its element is made
- * once, and the clock's changes reach it without a render.
+ * The unit where the clock says it is. A tick only moves this one element: it is made once, the
+ * clock's changes reach it without a render, and it is placed by its transform alone. (A Leaflet
+ * marker would also change its z-index at every move, which makes the browser lay out and
+ * composite the whole map again.)
  */
 export function RouteVehicleLayer({ clock, positions, iconUrl, color }: RouteVehicleLayerProps) {
   const map = useLeafletMap();
   useEffect(
     function addVehicle() {
       if (positions.length === 0) return;
-      ensurePane(map, VEHICLE_PANE, VEHICLE_PANE_Z);
+      const pane = ensurePane(map, VEHICLE_PANE, VEHICLE_PANE_Z);
       const element = deviceIconElement(iconUrl, color, VEHICLE_ICON_SIZE);
       element.setAttribute('role', 'img');
       element.setAttribute('aria-label', 'Unidad en el recorrido');
-      const at = (timeMs: number | null) =>
-        interpolatedPoint(positions, timeMs ?? positions.timeAt(0));
-      const start = at(clock.state.timeMs);
-      const vehicle = marker([start.lat, start.lng], {
-        icon: divIcon({
-          html: element,
-          className: 'nivora-route-marker',
-          iconSize: [VEHICLE_ICON_SIZE, VEHICLE_ICON_SIZE],
-          iconAnchor: [VEHICLE_ICON_SIZE / 2, VEHICLE_ICON_SIZE / 2],
-        }),
-        pane: VEHICLE_PANE,
-        interactive: false,
-        keyboard: false,
-      }).addTo(map);
-      let shownAt = clock.state.timeMs;
-      const unsubscribe = clock.subscribe(() => {
+      element.className = 'leaflet-zoom-animated';
+      element.style.position = 'absolute';
+      element.style.left = `${-VEHICLE_ICON_SIZE / 2}px`;
+      element.style.top = `${-VEHICLE_ICON_SIZE / 2}px`;
+      element.style.pointerEvents = 'none';
+      pane.appendChild(element);
+      let at: LatLng = { lat: 0, lng: 0 };
+      let shownAt: number | null | undefined;
+      const place = () => DomUtil.setPosition(element, map.latLngToLayerPoint([at.lat, at.lng]));
+      const follow = () => {
         const timeMs = clock.state.timeMs;
         if (timeMs === shownAt) return;
         shownAt = timeMs;
-        const point = at(timeMs);
-        vehicle.setLatLng([point.lat, point.lng]);
-      });
+        at = interpolatedPoint(positions, timeMs ?? positions.timeAt(0));
+        place();
+      };
+      const onZoomAnimation = (event: ZoomAnimEvent) => {
+        const origin = pixelOriginAfterZoom(map, event);
+        DomUtil.setPosition(element, map.project([at.lat, at.lng], event.zoom).subtract(origin));
+      };
+      follow();
+      const unsubscribe = clock.subscribe(follow);
+      map.on('zoom viewreset', place);
+      map.on('zoomanim', onZoomAnimation);
       return function removeVehicle() {
         unsubscribe();
-        vehicle.remove();
+        map.off('zoom viewreset', place);
+        map.off('zoomanim', onZoomAnimation);
+        element.remove();
       };
     },
     [map, clock, positions, iconUrl, color],

@@ -1,0 +1,647 @@
+// The playback benchmark: our route playback page against a plain Leaflet page, both given the
+// same week of one unit at one position every 5 seconds (about 120,000 positions) from the demo
+// server, in headless Chromium at a phone's viewport with the CPU slowed down four times.
+//
+//   npm run bench        (after the map benchmark)
+//   npx tsx bench/playback.ts
+//
+// The plain page (bench/plain-route) draws the route as Leaflet apps usually do: one L.polyline
+// per run of one speed colour with Leaflet's default renderer, and an L.marker moved on every
+// 100 ms tick. The bench serves both pages the same reply bytes and measures, from a Chromium
+// trace of the page's main thread:
+// - the time from the end of the reply to the first frame painted after the route was drawn
+//   (our page reads the reply in a worker, which the browser does not slow: its time is shown
+//   apart, and counted four times in the "counted" row);
+// - the longest task after the reply was read;
+// - the main-thread time of each 100 ms tick at x1000 (from one tick's timer to the next: the
+//   tick's script and the frame it causes), median and worst over 100 ticks;
+// - frame times while the map is dragged, and the longest task then (the redraw when it stops);
+// - the JS heap after loading, with the array buffers beside it.
+//
+// These are figures to read, not a test: the bench always exits 0 once it has run.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+
+const UNIT = Number(process.env.BENCH_UNIT ?? 1012);
+const HISTORY_INTERVAL_S = 5;
+const DAYS = 7;
+const CPU_SLOWDOWN = 4;
+const TICKS = 100;
+const FACTOR = 1000;
+const PANS = 6;
+const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
+const PHONE = devices['Pixel 7'];
+const ROOT = path.resolve(import.meta.dirname, '..');
+const OUT_DIR = path.join(ROOT, '.tmp', 'bench-playback-dist');
+const PLAIN_DIR = 'bench-plain-route';
+/** Marked by our route layer when it has drawn a new route (see route-line-layer.tsx). */
+const OURS_DRAWN_MARK = 'nivora:route-drawn';
+const PLAIN_DRAWN_MARK = 'plain:route-drawn';
+const PAINTED_STAMP = 'nivora-bench:route-painted';
+/** BENCH_PROFILE=1: where the load and the ticks spend their time, by function (unminified). */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/** What a rendering frame's task does. */
+const FRAME_WORK = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts?: number;
+  readonly dur?: number;
+  readonly args?: {
+    name?: string;
+    data?: { message?: string; timerId?: number; timeout?: number; singleShot?: boolean };
+  };
+}
+
+interface Figures {
+  readonly drawnMs: number;
+  /** Our worker's time between the reply and the paint, not slowed by the browser. */
+  readonly workerMs: number;
+  readonly longestTaskAfterReplyMs: number;
+  /** All the main thread's work from one tick's timer to the next, whatever it was. */
+  readonly windowMedianMs: number;
+  readonly windowWorstMs: number;
+  /** The tick's task and the frame that draws its changes. */
+  readonly tickMedianMs: number;
+  readonly tickWorstMs: number;
+  /** The tick's own timer task (its script), without the frame it causes. */
+  readonly tickScriptMedianMs: number;
+  readonly tickScriptWorstMs: number;
+  readonly frameMedianMs: number;
+  readonly frameWorstMs: number;
+  readonly longestPanTaskMs: number;
+  readonly heapMb: number;
+  readonly arrayBuffersMb: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForServer(origin: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`The demo server did not answer at ${origin}`);
+}
+
+function startDemo(port: number, dataDir: string): ChildProcess {
+  return spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'scripts/serve-demo.ts',
+      '--port',
+      String(port),
+      '--out',
+      OUT_DIR,
+      '--data-dir',
+      dataDir,
+      '--history-interval',
+      String(HISTORY_INTERVAL_S),
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+      env: { ...process.env, ...(PROFILE ? { NIVORA_NO_MINIFY: '1' } : {}) },
+    },
+  );
+}
+
+function installPlainPage(): void {
+  const target = path.join(OUT_DIR, PLAIN_DIR);
+  const lib = path.join(target, 'lib');
+  mkdirSync(lib, { recursive: true });
+  cpSync(path.join(ROOT, 'bench', 'plain-route'), target, { recursive: true });
+  const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
+  for (const file of ['leaflet.js', 'leaflet.css'])
+    cpSync(path.join(leaflet, file), path.join(lib, file));
+  cpSync(path.join(leaflet, 'images'), path.join(lib, 'images'), { recursive: true });
+}
+
+async function signInToken(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/login?lang=es`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_ACCOUNT),
+  });
+  const body = (await reply.json()) as { user_api_hash?: string };
+  if (!body.user_api_hash) throw new Error('The demo account did not sign in');
+  return body.user_api_hash;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:00`;
+
+/** Stamps a moment after the first frame painted once `mark` is in the performance timeline. */
+function installProbe({ marks, stamp }: { marks: string[]; stamp: string }): void {
+  const probe = window as unknown as { __routePaintedAt?: number };
+  new PerformanceObserver((list) => {
+    if (probe.__routePaintedAt !== undefined) return;
+    if (!list.getEntries().some((entry) => marks.includes(entry.name))) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        probe.__routePaintedAt ??= performance.now();
+        console.timeStamp(stamp);
+      }, 0),
+    );
+  }).observe({ type: 'mark', buffered: true });
+}
+
+function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+function threadNames(events: readonly TraceEvent[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+    }
+  }
+  return names;
+}
+
+const threadOf = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+
+/** The renderer main thread that ran the most tasks: the page's. */
+function pageThread(events: readonly TraceEvent[]): string {
+  const names = threadNames(events);
+  const busy = new Map<string, number>();
+  for (const event of events) {
+    if (event.name !== 'RunTask' || event.ph !== 'X') continue;
+    const thread = threadOf(event);
+    if (names.get(thread) !== 'CrRendererMain') continue;
+    busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
+  }
+  return [...busy].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+function tasksOn(events: readonly TraceEvent[], thread: string): TraceEvent[] {
+  return events.filter(
+    (event) => event.name === 'RunTask' && event.ph === 'X' && threadOf(event) === thread,
+  );
+}
+
+/** Microseconds of `tasks` inside [from, to). */
+function busyWithin(tasks: readonly TraceEvent[], from: number, to: number): number {
+  let busy = 0;
+  for (const task of tasks) {
+    const start = Math.max(task.ts ?? 0, from);
+    const end = Math.min((task.ts ?? 0) + (task.dur ?? 0), to);
+    if (end > start) busy += end - start;
+  }
+  return busy;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const at = (index: number) => sorted[index] ?? NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+}
+
+const maxOf = (values: readonly number[]) => (values.length ? Math.max(...values) : NaN);
+
+interface CpuProfile {
+  readonly nodes: ReadonlyArray<{
+    readonly id: number;
+    readonly callFrame: {
+      readonly functionName: string;
+      readonly url: string;
+      readonly lineNumber: number;
+    };
+  }>;
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+}
+
+function printProfile(profile: CpuProfile, what: string): void {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const byFunction = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, k) => {
+    const node = nodes.get(id);
+    if (!node) return;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') return;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + (profile.timeDeltas?.[k + 1] ?? 0) / 1000);
+  });
+  console.log(`\nSelf time of ${what} (ms):`);
+  for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
+  }
+}
+
+/** With BENCH_PROFILE=1: the trace's time by event name on a thread. */
+function printEventTotals(events: readonly TraceEvent[], thread: string, what: string): void {
+  const byName = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || threadOf(event) !== thread || event.name === 'RunTask') continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const parts = [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+  console.log(`${what}: ${parts.join(', ')}`);
+}
+
+/** With BENCH_PROFILE=1: the tasks over 50 ms after the reply, each with what it ran. */
+function printLongTasks(
+  events: readonly TraceEvent[],
+  thread: string,
+  tasks: readonly TraceEvent[],
+  from: number,
+  name: string,
+): void {
+  console.log(`${name}: tasks over 50 ms after the reply`);
+  const onThread = events.filter(
+    (event) => threadOf(event) === thread && event.ph === 'X' && event.name !== 'RunTask',
+  );
+  for (const task of tasks) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    if ((task.dur ?? 0) < 50_000) continue;
+    const inside = onThread
+      .filter((event) => (event.ts ?? 0) >= start && (event.ts ?? 0) < end)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 6)
+      .map((event) => {
+        const data = event.args?.data as { functionName?: string; url?: string } | undefined;
+        const where = data?.functionName || data?.url?.split('/').pop() || '';
+        return `${event.name}${where ? `(${where})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+      });
+    console.log(
+      `  +${((start - from) / 1000).toFixed(0).padStart(6)} ms ${((task.dur ?? 0) / 1000).toFixed(0).padStart(5)} ms: ${inside.join(', ')}`,
+    );
+  }
+}
+
+interface PageUnderTest {
+  readonly name: string;
+  readonly drawnMark: string;
+  open(page: Page): Promise<void>;
+  play(page: Page): Promise<void>;
+  stop(page: Page): Promise<void>;
+}
+
+async function measure(browser: Browser, body: string, under: PageUnderTest): Promise<Figures> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(installProbe, { marks: [under.drawnMark], stamp: PAINTED_STAMP });
+  await page.route('**/api/get_history*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  let replyEndAt: number | undefined;
+  page.on('requestfinished', (request) => {
+    if (replyEndAt !== undefined || !request.url().includes('/api/get_history')) return;
+    const timing = request.timing();
+    replyEndAt = timing.startTime + timing.responseEnd;
+  });
+
+  try {
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await under.open(page);
+    await page.waitForFunction(
+      () => (window as { __routePaintedAt?: number }).__routePaintedAt !== undefined,
+      undefined,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(3000);
+    const marks = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      painted: (window as { __routePaintedAt?: number }).__routePaintedAt ?? NaN,
+    }));
+    const loadEvents = traceEvents(await browser.stopTracing());
+    if (PROFILE) {
+      printProfile((await cdp.send('Profiler.stop')).profile, `${under.name}, the load`);
+      printEventTotals(loadEvents, pageThread(loadEvents), `${under.name}, the load`);
+    }
+    const stamp = loadEvents.find(
+      (event) => event.name === 'TimeStamp' && event.args?.data?.message === PAINTED_STAMP,
+    );
+    const thread = stamp ? threadOf(stamp) : pageThread(loadEvents);
+    const drawnMs = marks.origin + marks.painted - (replyEndAt ?? NaN);
+    // The trace's clock at the reply's end, from the stamp seen in both clocks.
+    const replyEndTs = (stamp?.ts ?? NaN) - drawnMs * 1000;
+    const names = threadNames(loadEvents);
+    const pid = Number(thread.split(':')[0]);
+    const workerTasks = loadEvents.filter(
+      (event) =>
+        event.pid === pid &&
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        names.get(threadOf(event)) === 'DedicatedWorker thread',
+    );
+    const workerMs = busyWithin(workerTasks, replyEndTs, stamp?.ts ?? NaN) / 1000;
+    const afterReply = tasksOn(loadEvents, thread).filter(
+      (task) => (task.ts ?? 0) + (task.dur ?? 0) > replyEndTs,
+    );
+    const longestTaskAfterReplyMs = maxOf(afterReply.map((task) => (task.dur ?? 0) / 1000));
+    if (PROFILE) printLongTasks(loadEvents, thread, afterReply, replyEndTs, under.name);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+
+    // Ticks at x1000.
+    // Started once playing, so that the clicks' own work is left out.
+    await under.play(page);
+    await page.waitForTimeout(500);
+    if (PROFILE) await cdp.send('Profiler.start');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout((TICKS + 5) * 100 * 2);
+    const tickEvents = traceEvents(await browser.stopTracing());
+    if (PROFILE) {
+      printProfile((await cdp.send('Profiler.stop')).profile, `${under.name}, the ticks`);
+      printEventTotals(tickEvents, pageThread(tickEvents), `${under.name}, the ticks`);
+    }
+    await under.stop(page);
+    const tickThread = pageThread(tickEvents);
+    // The playback's timer: the one that fired most.
+    const firesById = new Map<number, number>();
+    for (const event of tickEvents) {
+      const id = event.args?.data?.timerId;
+      if (event.name !== 'TimerFire' || threadOf(event) !== tickThread || id === undefined)
+        continue;
+      firesById.set(id, (firesById.get(id) ?? 0) + 1);
+    }
+    const timerId = [...firesById].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const fires = tickEvents
+      .filter(
+        (event) =>
+          event.name === 'TimerFire' &&
+          threadOf(event) === tickThread &&
+          event.args?.data?.timerId === timerId,
+      )
+      .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+    const tickTasks = tasksOn(tickEvents, tickThread);
+    const rendering = tickEvents.filter(
+      (event) => FRAME_WORK.has(event.name) && threadOf(event) === tickThread,
+    );
+    const within = (task: TraceEvent | undefined, at: number) =>
+      task !== undefined && (task.ts ?? 0) <= at && at < (task.ts ?? 0) + (task.dur ?? 0);
+    const windows: number[] = [];
+    const scripts: number[] = [];
+    const withFrames: number[] = [];
+    for (let i = 0; i + 1 < fires.length && windows.length < TICKS; i++) {
+      const from = fires[i]?.ts ?? 0;
+      const to = fires[i + 1]?.ts ?? 0;
+      windows.push(busyWithin(tickTasks, from, to) / 1000);
+      const task = tickTasks.find((candidate) => within(candidate, from));
+      const taskEnd = (task?.ts ?? from) + (task?.dur ?? 0);
+      // The frame the tick's changes are drawn in: the first task after it that renders.
+      const frame = tickTasks.find(
+        (candidate) =>
+          (candidate.ts ?? 0) >= taskEnd &&
+          (candidate.ts ?? 0) < to &&
+          rendering.some((event) => within(candidate, event.ts ?? 0)),
+      );
+      scripts.push((task?.dur ?? 0) / 1000);
+      withFrames.push(((task?.dur ?? 0) + (frame?.dur ?? 0)) / 1000);
+    }
+    if (windows.length < TICKS) console.log(`${under.name}: only ${windows.length} ticks seen`);
+
+    // Drags of the map, frame by frame.
+    // A script text: the bench's compiler names inner functions with a helper the page lacks.
+    await page.evaluate(`(() => {
+      const probe = window;
+      probe.__frames = [];
+      probe.__framing = true;
+      let last = performance.now();
+      const frame = (now) => {
+        probe.__frames.push(now - last);
+        last = now;
+        if (probe.__framing) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame((now) => {
+        last = now;
+        requestAnimationFrame(frame);
+      });
+    })()`);
+    const map = page.locator('.leaflet-container').first();
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map is not laid out');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (let pan = 0; pan < PANS; pan++) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const dx = (pan % 2 === 0 ? 1 : -1) * box.width * 0.3;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dx / 3, { steps: 20 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    const panEvents = traceEvents(await browser.stopTracing());
+    const frames = await page.evaluate(() => {
+      const probe = window as unknown as { __frames: number[]; __framing: boolean };
+      probe.__framing = false;
+      return probe.__frames;
+    });
+    const panTasks = tasksOn(panEvents, pageThread(panEvents));
+
+    return {
+      drawnMs,
+      workerMs,
+      longestTaskAfterReplyMs,
+      windowMedianMs: median(windows),
+      windowWorstMs: maxOf(windows),
+      tickMedianMs: median(withFrames),
+      tickWorstMs: maxOf(withFrames),
+      tickScriptMedianMs: median(scripts),
+      tickScriptWorstMs: maxOf(scripts),
+      frameMedianMs: median(frames),
+      frameWorstMs: maxOf(frames),
+      longestPanTaskMs: maxOf(panTasks.map((task) => (task.dur ?? 0) / 1000)),
+      heapMb: heap.usedSize / 2 ** 20,
+      arrayBuffersMb: (heap.backingStorageSize ?? 0) / 2 ** 20,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function report(ours: Figures, plain: Figures, positions: number, megabytes: number): void {
+  const counted = ours.drawnMs + (CPU_SLOWDOWN - 1) * ours.workerMs;
+  const rows: Array<[string, number, number]> = [
+    ['reply → route drawn and painted, counted (ms)', counted, plain.drawnMs],
+    ['  as measured (ms)', ours.drawnMs, plain.drawnMs],
+    ["  our worker's time in it, not slowed (ms)", ours.workerMs, NaN],
+    [
+      'longest task after the reply (ms)',
+      ours.longestTaskAfterReplyMs,
+      plain.longestTaskAfterReplyMs,
+    ],
+    [`a tick at x${FACTOR} and its frame, median (ms)`, ours.tickMedianMs, plain.tickMedianMs],
+    [`a tick at x${FACTOR} and its frame, worst (ms)`, ours.tickWorstMs, plain.tickWorstMs],
+    ["  the tick's own task, median (ms)", ours.tickScriptMedianMs, plain.tickScriptMedianMs],
+    ["  the tick's own task, worst (ms)", ours.tickScriptWorstMs, plain.tickScriptWorstMs],
+    [
+      '  all main-thread work between ticks, median (ms)',
+      ours.windowMedianMs,
+      plain.windowMedianMs,
+    ],
+    ['  all main-thread work between ticks, worst (ms)', ours.windowWorstMs, plain.windowWorstMs],
+    ['frame while dragging the map, median (ms)', ours.frameMedianMs, plain.frameMedianMs],
+    ['frame while dragging the map, worst (ms)', ours.frameWorstMs, plain.frameWorstMs],
+    ['longest task while dragging (ms)', ours.longestPanTaskMs, plain.longestPanTaskMs],
+    ['JS heap after loading (MB)', ours.heapMb, plain.heapMb],
+    ['  array buffers beside it (MB)', ours.arrayBuffersMb, plain.arrayBuffersMb],
+  ];
+  const cell = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1)).padStart(10);
+  console.log(
+    `\nA week of unit ${UNIT} every ${HISTORY_INTERVAL_S} s: ${positions} positions, ` +
+      `${megabytes.toFixed(1)} MB of JSON; ${PHONE.viewport.width}×${PHONE.viewport.height} phone, ` +
+      `CPU ×${CPU_SLOWDOWN} slower, ${TICKS} ticks at x${FACTOR}, ${PANS} drags\n`,
+  );
+  console.log(
+    `${''.padEnd(50)}${'ours'.padStart(10)}${'plain'.padStart(10)}${'ours/plain'.padStart(12)}`,
+  );
+  for (const [label, mine, theirs] of rows) {
+    const ratio = Number.isNaN(theirs) || theirs === 0 ? '' : (mine / theirs).toFixed(2);
+    console.log(`${label.padEnd(50)}${cell(mine)}${cell(theirs)}${ratio.padStart(12)}`);
+  }
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  const drawnRatio = counted / plain.drawnMs;
+  console.log(
+    `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
+      `(${drawnRatio.toFixed(2)}); every tick under 4 ms: ${verdict(ours.tickWorstMs < 4)} ` +
+      `(worst ${ours.tickWorstMs.toFixed(1)} ms); no task over 50 ms after the reply: ` +
+      `${verdict(ours.longestTaskAfterReplyMs <= 50)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nivora-bench-playback-'));
+  console.log(
+    `Building the demo app and starting the demo server (history every ${HISTORY_INTERVAL_S} s) on ${origin}…`,
+  );
+  const demo = startDemo(port, dataDir);
+  let browser: Browser | null = null;
+  try {
+    await waitForServer(origin, 240_000);
+    installPlainPage();
+    const token = await signInToken(origin);
+    const to = new Date();
+    to.setSeconds(0, 0);
+    const from = new Date(to.getTime() - DAYS * 24 * 3600 * 1000);
+    const query = new URLSearchParams({
+      device_id: String(UNIT),
+      from_date: dateText(from),
+      from_time: timeText(from),
+      to_date: dateText(to),
+      to_time: timeText(to),
+      lang: 'es',
+    }).toString();
+    const body = await (
+      await fetch(`${origin}/api/get_history?${query}`, { headers: { 'user-api-hash': token } })
+    ).text();
+    const reply = JSON.parse(body) as { items?: { status?: number; items?: unknown[] }[] };
+    const positions = (reply.items ?? [])
+      .filter((item) => (item.status ?? 0) >= 1 && (item.status ?? 0) <= 4)
+      .reduce((sum, item) => sum + (item.items?.length ?? 0), 0);
+    console.log(
+      `One reply of /get_history: ${(body.length / 2 ** 20).toFixed(1)} MB, ${positions} positions`,
+    );
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const wallClock = (d: Date) => `${dateText(d)}T${two(d.getHours())}:${two(d.getMinutes())}`;
+    const address = `/recorridos/reproduccion/${UNIT}?from=${wallClock(from)}&to=${wallClock(to)}`;
+    console.log('Measuring ours…');
+    const ours = await measure(browser, body, {
+      name: 'ours',
+      drawnMark: OURS_DRAWN_MARK,
+      async open(page) {
+        await page.goto(`${origin}/`);
+        await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(DEMO_ACCOUNT.email);
+        await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_ACCOUNT.password);
+        await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+        await page.waitForURL(/\/seguimiento$/);
+        await page.goto(`${origin}${address}`);
+      },
+      async play(page) {
+        await page.getByRole('button', { name: /^Velocidad de reproducción x/ }).click();
+        await page.getByRole('radio', { name: `x${FACTOR}`, exact: true }).click();
+        await page.getByRole('button', { name: 'Reproducir' }).click();
+      },
+      async stop(page) {
+        await page.getByRole('button', { name: 'Pausar' }).click();
+      },
+    });
+    console.log('Measuring the plain page…');
+    const plain = await measure(browser, body, {
+      name: 'plain',
+      drawnMark: PLAIN_DRAWN_MARK,
+      async open(page) {
+        const hash = new URLSearchParams({ token, query }).toString();
+        await page.goto(`${origin}/${PLAIN_DIR}/index.html#${hash}`);
+      },
+      async play(page) {
+        await page.evaluate(
+          (factor) => (window as unknown as { benchPlay: (f: number) => void }).benchPlay(factor),
+          FACTOR,
+        );
+      },
+      async stop(page) {
+        await page.evaluate(() => (window as unknown as { benchStop: () => void }).benchStop());
+      },
+    });
+    report(ours, plain, positions, body.length / 2 ** 20);
+  } finally {
+    await browser?.close();
+    if (demo.pid !== undefined) {
+      try {
+        process.kill(-demo.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
