@@ -2,8 +2,13 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
 import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
+import {
+  describeServerList,
+  loadedList,
+  refused,
+  type ServerListSubject,
+} from '../../../test/server-list-cases.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
-import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
 import type { Geofence } from '../data/geofence.ts';
 import type { GeofencesController } from './geofences-controller.ts';
@@ -13,8 +18,6 @@ const listOf =
   (...geofences: Record<string, unknown>[]) =>
   () =>
     HttpResponse.json(geofencesReply(geofences));
-
-const refused = (message: string) => () => HttpResponse.json({ message }, { status: 422 });
 
 const serve = serveInTurn;
 const held = heldReply;
@@ -27,13 +30,17 @@ const flags = (state: AsyncValue<readonly Geofence[]>) =>
 const almacen = polygonJson({ id: 1, name: 'Almacén', active: 1 });
 const puerto = circleJson({ id: 2, name: 'Puerto', active: 1 });
 
-async function loaded(...replies: Reply[]) {
-  const gets = serve('get', '/get_geofences', ...replies);
-  const { container } = createTestContainer();
-  const controller = container.get(geofencesControllerEntry);
-  await controller.ready;
-  return { container, controller, gets };
-}
+const GEOFENCES: ServerListSubject<GeofencesController> = {
+  entry: geofencesControllerEntry,
+  path: '/get_geofences',
+  empty: listOf(),
+  first: { reply: listOf(almacen), shown: ['Almacén:on'] },
+  second: { reply: listOf(puerto), shown: ['Puerto:on'] },
+  shown: (controller) => flags(controller.state),
+  settle: waitForRequests,
+};
+
+const loaded = (...replies: Reply[]) => loadedList(GEOFENCES, ...replies);
 
 describe('GeofencesController loading', () => {
   it('loads once at creation', async () => {
@@ -43,34 +50,6 @@ describe('GeofencesController loading', () => {
     await controller.ready;
     expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
     expect(gets.count).toBe(1);
-  });
-
-  it('shows the error of a failed first load; a good refresh leaves it', async () => {
-    const { controller } = await loaded(refused('Sin permiso'), listOf(almacen));
-    expect(controller.state).toMatchObject({ kind: 'error', error: { message: 'Sin permiso' } });
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Almacén:on']);
-  });
-
-  it.each([
-    ['after a list', listOf(almacen)],
-    ['after an error', refused('Sin permiso')],
-  ])('a failed refresh keeps the state %s and raises nothing', async (_case, first) => {
-    const { controller } = await loaded(first, () => HttpResponse.error());
-    const shown = controller.state;
-    await expect(controller.refresh()).resolves.toBeUndefined();
-    expect(controller.state).toBe(shown);
-  });
-
-  it('never lets an older reply replace a newer one', async () => {
-    const slow = held(listOf(almacen));
-    const { controller } = await loaded(listOf(), slow.reply, listOf(puerto));
-    const older = controller.refresh();
-    await waitForRequests();
-    await controller.refresh();
-    slow.release();
-    await older;
-    expect(flags(controller.state)).toEqual(['Puerto:on']);
   });
 });
 
@@ -229,17 +208,4 @@ describe('GeofencesController.setActive', () => {
   });
 });
 
-describe('GeofencesController at sign-out', () => {
-  it('is discarded and shows no reply that arrives later', async () => {
-    const late = held(listOf(puerto));
-    const { container, controller } = await loaded(listOf(almacen), late.reply);
-    await container.get(authControllerEntry).ready;
-    const refreshing = controller.refresh();
-    await container.get(authControllerEntry).logout();
-    expect(container.has(geofencesControllerEntry)).toBe(false);
-
-    late.release();
-    await refreshing;
-    expect(flags(controller.state)).toEqual(['Almacén:on']);
-  });
-});
+describeServerList('GeofencesController', GEOFENCES);

@@ -3,6 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
 import type { Json } from '../../../test/device-builders.ts';
 import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
+import {
+  describeServerList,
+  loadedList,
+  refused,
+  type ServerListSubject,
+} from '../../../test/server-list-cases.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import { alertJson, alertsReply } from '../data/__fixtures__/notifications-json.ts';
@@ -15,8 +21,6 @@ const listOf =
   () =>
     HttpResponse.json(alertsReply(rules));
 
-const refused = (message: string) => () => HttpResponse.json({ message }, { status: 422 });
-
 const flags = (state: AsyncValue<readonly AlertRule[]>) =>
   state.value?.map((rule) => `${rule.name}:${rule.active ? 'on' : 'off'}`);
 
@@ -27,14 +31,17 @@ const night = alertJson({ id: 3, name: 'Noche', type: 'ignition', active: 0 });
 /** Lets pending requests and their replies run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function loaded(...replies: Reply[]) {
-  const gets = serveInTurn('get', '/get_alerts', ...replies);
-  const { container } = createTestContainer();
-  await container.get(authControllerEntry).ready;
-  const controller = container.get(alertsControllerEntry);
-  await controller.ready;
-  return { container, controller, gets };
-}
+const ALERTS: ServerListSubject<AlertsController> = {
+  entry: alertsControllerEntry,
+  path: '/get_alerts',
+  empty: listOf(),
+  first: { reply: listOf(speed), shown: ['Velocidad:on'] },
+  second: { reply: listOf(panic), shown: ['Pánico:on'] },
+  shown: (controller) => flags(controller.state),
+  settle,
+};
+
+const loaded = (...replies: Reply[]) => loadedList(ALERTS, ...replies);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,34 +56,6 @@ describe('AlertsController loading', () => {
     const { controller, gets } = await loaded(listOf(panic, speed));
     expect(flags(controller.state)).toEqual(['Pánico:on', 'Velocidad:on']);
     expect(gets.count).toBe(1);
-  });
-
-  it('shows the error of a failed first load; a good refresh leaves it', async () => {
-    const { controller } = await loaded(refused('Sin permiso'), listOf(speed));
-    expect(controller.state).toMatchObject({ kind: 'error', error: { message: 'Sin permiso' } });
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Velocidad:on']);
-  });
-
-  it.each([
-    ['after a list', listOf(speed)],
-    ['after an error', refused('Sin permiso')],
-  ])('a failed refresh keeps the state %s and raises nothing', async (_case, first) => {
-    const { controller } = await loaded(first, () => HttpResponse.error());
-    const shown = controller.state;
-    await expect(controller.refresh()).resolves.toBeUndefined();
-    expect(controller.state).toBe(shown);
-  });
-
-  it('never lets an older reply replace a newer one', async () => {
-    const slow = heldReply(listOf(speed));
-    const { controller } = await loaded(listOf(), slow.reply, listOf(panic));
-    const older = controller.refresh();
-    await settle();
-    await controller.refresh();
-    slow.release();
-    await older;
-    expect(flags(controller.state)).toEqual(['Pánico:on']);
   });
 
   it('sends nothing while signed out', async () => {
@@ -213,16 +192,4 @@ describe('AlertsController.setActive', () => {
   });
 });
 
-describe('AlertsController at sign-out', () => {
-  it('is discarded and shows no reply that arrives later', async () => {
-    const late = heldReply(listOf(panic));
-    const { container, controller } = await loaded(listOf(speed), late.reply);
-    const refreshing = controller.refresh();
-    await container.get(authControllerEntry).logout();
-    expect(container.has(alertsControllerEntry)).toBe(false);
-
-    late.release();
-    await refreshing;
-    expect(flags(controller.state)).toEqual(['Velocidad:on']);
-  });
-});
+describeServerList('AlertsController', ALERTS);
