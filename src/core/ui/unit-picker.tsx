@@ -1,18 +1,8 @@
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  Checkbox,
-  IconButton,
-  InputAdornment,
-  ListItemButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, ListItemButton, Typography } from '@mui/material';
 import { memo, useCallback, useId, useMemo, useState } from 'react';
 import type { AppRouter } from '../router/app-router.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
+import { SearchField } from './search-field.tsx';
 import { UnitAvatar } from './unit-avatar.tsx';
 import { VirtualList } from './virtual-list.tsx';
 
@@ -85,38 +75,11 @@ function UnitSearchField({
   search: string;
   onChange: (search: string) => void;
 }) {
-  const hint = `Buscar entre ${count} unidades`;
   return (
-    <TextField
-      size="small"
-      fullWidth
+    <SearchField
       value={search}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={hint}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          sx: { borderRadius: '12px' },
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search sx={{ fontSize: 20 }} />
-            </InputAdornment>
-          ),
-          endAdornment:
-            search === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  size="small"
-                  aria-label="Borrar búsqueda"
-                  onClick={() => onChange('')}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-        },
-      }}
+      onChange={onChange}
+      placeholder={`Buscar entre ${count} unidades`}
     />
   );
 }

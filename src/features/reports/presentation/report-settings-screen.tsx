@@ -6,7 +6,8 @@ import { SettingsGroup, SettingsSwitchRow } from '../../../core/ui/settings-grou
 import type { ReportSettingsController } from '../application/report-settings-controller.ts';
 import { reportTemplatesEntry } from '../application/reports-entries.ts';
 import type { ReportType } from '../data/report-type.ts';
-import { SearchField, templatesMatching } from './widgets/report-pickers.tsx';
+import { SearchField } from '../../../core/ui/search-field.tsx';
+import { templatesMatching } from './widgets/report-pickers.tsx';
 
 /** "Ajustes de informes": which of the server's templates the reports tab offers. */
 export function ReportSettingsScreen() {
@@ -57,7 +58,7 @@ function TemplateSwitches({
   const allIds = templates.map((template) => template.type);
   return (
     <Box sx={{ px: 2, py: 2 }}>
-      <SearchField value={search} onChange={setSearch} hint="Buscar plantilla" />
+      <SearchField value={search} onChange={setSearch} placeholder="Buscar plantilla" />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, mb: 1, pl: 0.5 }}>
         <Typography role="status" variant="bodyMedium" color="text.secondary" sx={{ flex: 1 }}>
           {`${enabledCount} de ${templates.length} habilitadas`}

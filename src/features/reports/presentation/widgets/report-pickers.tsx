@@ -1,19 +1,9 @@
 import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
 import CropLandscapeOutlined from '@mui/icons-material/CropLandscapeOutlined';
 import CropPortraitOutlined from '@mui/icons-material/CropPortraitOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
-import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItemButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, List, ListItemButton, Typography } from '@mui/material';
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { AppRouter } from '../../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
@@ -25,6 +15,7 @@ import {
   type ReportOrientation,
 } from '../../data/report-orientation.ts';
 import type { ReportType } from '../../data/report-type.ts';
+import { SearchField } from '../../../../core/ui/search-field.tsx';
 
 /** A row's likely height before it is measured: one line of name. */
 const TEMPLATE_ROW_ESTIMATE_PX = 53;
@@ -37,50 +28,6 @@ export function templatesMatching(
   if (search === '') return templates;
   const needle = search.toLowerCase();
   return templates.filter((template) => template.name.toLowerCase().includes(needle));
-}
-
-export function SearchField({
-  value,
-  onChange,
-  hint,
-}: {
-  value: string;
-  onChange: (value: string) => void;
-  hint: string;
-}) {
-  return (
-    <TextField
-      size="small"
-      fullWidth
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={hint}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          sx: { borderRadius: '12px' },
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search sx={{ fontSize: 20 }} />
-            </InputAdornment>
-          ),
-          endAdornment:
-            value === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  size="small"
-                  aria-label="Borrar búsqueda"
-                  onClick={() => onChange('')}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-        },
-      }}
-    />
-  );
 }
 
 const TemplateRow = memo(function TemplateRow({
@@ -144,7 +91,7 @@ function TemplatePickerSheet({
           <SearchField
             value={search}
             onChange={setSearch}
-            hint={`Buscar entre ${templates.length} plantillas`}
+            placeholder={`Buscar entre ${templates.length} plantillas`}
           />
         </Box>
         {shown.length === 0 ? (
