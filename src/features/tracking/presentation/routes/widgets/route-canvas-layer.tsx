@@ -17,22 +17,34 @@ export interface CanvasView {
 
 export type CanvasPainter = (context: CanvasRenderingContext2D, view: CanvasView) => void;
 
+/** Leaflet's own canvas renderer draws at most at twice the layout's pixels, and so do we. */
+const MAX_PIXEL_RATIO = 2;
+
+/** Device pixels per layout pixel of the route's canvas. */
+export function canvasPixelRatio(): number {
+  return Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+}
+/** The route's pane: over the tiles, under the markers (600). */
+const ROUTE_PANE = 'nivora-route';
+const ROUTE_PANE_Z = 420;
+
 /**
- * A canvas of its own over the map in a pane, painted by hand after every move, as Leaflet's
- * renderers are: it travels with the map while dragged, scales with it while a zoom animates,
- * and is painted again when the map stops.
+ * A canvas over the map in a pane, painted by hand after every move, as Leaflet's renderers are:
+ * it travels with the map while dragged, scales with it while a zoom animates, and is painted
+ * again when the map stops. The route's layers share one (`routeCanvasFor`), each painting in
+ * its turn: without a GPU the browser copies every canvas's pixels at each frame, so one canvas
+ * costs a tick half what two would.
  */
-export class MapCanvas {
+class MapCanvas {
   readonly #map: LeafletMap;
   readonly #canvas: HTMLCanvasElement;
-  readonly #paint: CanvasPainter;
+  readonly #painters: { readonly order: number; readonly paint: CanvasPainter }[] = [];
   #drawnAt = { x: 0, y: 0 };
   #drawnZoom = 0;
   #frame: number | null = null;
 
-  constructor(map: LeafletMap, pane: string, zIndex: number, paint: CanvasPainter) {
+  constructor(map: LeafletMap, pane: string, zIndex: number) {
     this.#map = map;
-    this.#paint = paint;
     this.#canvas = document.createElement('canvas');
     this.#canvas.className = 'leaflet-zoom-animated';
     this.#canvas.style.position = 'absolute';
@@ -59,7 +71,7 @@ export class MapCanvas {
     const height = Math.round(size.y * (1 + 2 * PADDING));
     const corner = map.containerPointToLayerPoint([-size.x * PADDING, -size.y * PADDING]).round();
     DomUtil.setPosition(canvas, corner);
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = canvasPixelRatio();
     if (
       canvas.width !== Math.round(width * ratio) ||
       canvas.height !== Math.round(height * ratio)
@@ -77,14 +89,32 @@ export class MapCanvas {
     const zoom = map.getZoom();
     this.#drawnAt = { x: corner.x + origin.x, y: corner.y + origin.y };
     this.#drawnZoom = zoom;
-    this.#paint(context, {
+    const view = {
       left: this.#drawnAt.x,
       top: this.#drawnAt.y,
       width,
       height,
       zoom,
       scale: 2 ** zoom,
-    });
+    };
+    for (const painter of this.#painters) {
+      context.save();
+      painter.paint(context, view);
+      context.restore();
+    }
+  }
+
+  /** Paints with `paint` after those of a lower `order`; the answer takes it off. */
+  add(order: number, paint: CanvasPainter): () => boolean {
+    const painter = { order, paint };
+    this.#painters.push(painter);
+    this.#painters.sort((a, b) => a.order - b.order);
+    this.requestDraw();
+    return () => {
+      this.#painters.splice(this.#painters.indexOf(painter), 1);
+      this.requestDraw();
+      return this.#painters.length === 0;
+    };
   }
 
   dispose(): void {
@@ -102,6 +132,36 @@ export class MapCanvas {
     const offset = point(this.#drawnAt.x * scale - origin.x, this.#drawnAt.y * scale - origin.y);
     DomUtil.setTransform(this.#canvas, offset, scale);
   }
+}
+
+const canvases = new WeakMap<LeafletMap, MapCanvas>();
+
+/** What a layer of the route paints with: `requestDraw` after a change, `remove` when it goes. */
+export interface RoutePainter {
+  readonly requestDraw: () => void;
+  readonly remove: () => void;
+}
+
+/**
+ * Paints the route's canvas of `map` with `paint`, in `order` among the route's layers (lower
+ * first, so later ones on top). The canvas goes with the last of them.
+ */
+export function routeCanvasFor(map: LeafletMap, order: number, paint: CanvasPainter): RoutePainter {
+  let canvas = canvases.get(map);
+  if (!canvas) {
+    canvas = new MapCanvas(map, ROUTE_PANE, ROUTE_PANE_Z);
+    canvases.set(map, canvas);
+  }
+  const shared = canvas;
+  const take = shared.add(order, paint);
+  return {
+    requestDraw: shared.requestDraw,
+    remove: () => {
+      if (!take()) return;
+      shared.dispose();
+      if (canvases.get(map) === shared) canvases.delete(map);
+    },
+  };
 }
 
 /** Where the map's pixel origin will be once the zoom `event` announces has ended. */

@@ -9,11 +9,16 @@ import {
   SPEED_BANDS,
   speedBand,
 } from '../../../data/route-colors.ts';
-import { MapCanvas, worldX, worldY, type CanvasView } from './route-canvas-layer.tsx';
+import {
+  routeCanvasFor,
+  worldX,
+  worldY,
+  type CanvasView,
+  type RoutePainter,
+} from './route-canvas-layer.tsx';
 
-/** Below the markers (600), above the tiles. */
-const ROUTE_PANE = 'nivora-route';
-const ROUTE_PANE_Z = 420;
+/** Where the route comes among the route canvas's layers: first, under the badges. */
+export const ROUTE_LINE_ORDER = 0;
 /** Within a colour, a point closer than this to the last one kept (screen pixels) is left out. */
 const SIMPLIFY_PX = 1;
 /** A change of colour closer than this to the last point kept takes that point's place. */
@@ -120,13 +125,13 @@ const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
  * level, and only the blocks in view drawn after each move, one path per colour.
  */
 class RouteCanvas {
-  readonly #canvas: MapCanvas;
+  readonly #canvas: RoutePainter;
   #route: Projected | null = null;
   readonly #levels = new Map<number, Level>();
   #marked = false;
 
   constructor(map: LeafletMap) {
-    this.#canvas = new MapCanvas(map, ROUTE_PANE, ROUTE_PANE_Z, (context, view) =>
+    this.#canvas = routeCanvasFor(map, ROUTE_LINE_ORDER, (context, view) =>
       this.#paint(context, view),
     );
   }
@@ -139,7 +144,7 @@ class RouteCanvas {
   }
 
   dispose(): void {
-    this.#canvas.dispose();
+    this.#canvas.remove();
   }
 
   #paint(context: CanvasRenderingContext2D, view: CanvasView): void {

@@ -11,7 +11,14 @@ import {
   type RouteMarkerIconName,
   type RouteMarkerType,
 } from '../../../data/route-marker-type.ts';
-import { MapCanvas, worldX, worldY, type CanvasView } from './route-canvas-layer.tsx';
+import {
+  canvasPixelRatio,
+  routeCanvasFor,
+  worldX,
+  worldY,
+  type CanvasView,
+  type RoutePainter,
+} from './route-canvas-layer.tsx';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
 export const ROUTE_ICON_PATHS = {
@@ -69,9 +76,8 @@ const BORDER = 1.5;
 /** Badges of one look closer than this (screen pixels) are drawn as one. */
 const SAME_SPOT_PX = 3;
 const ENDPOINT_SIZE = 24;
-/** Over the route (420), under the start, end and vehicle markers (600 and up). */
-const BADGE_PANE = 'nivora-route-badges';
-const BADGE_PANE_Z = 430;
+/** Over the route, on its canvas; under the start, end and vehicle markers. */
+const BADGE_ORDER = 1;
 // The end over the start.
 const START_Z = 0;
 const END_Z = 1000;
@@ -118,13 +124,11 @@ interface PlacedSpot {
  * in view are drawn; the events over the stops.
  */
 class RouteBadges {
-  readonly #canvas: MapCanvas;
+  readonly #canvas: RoutePainter;
   #spots: readonly PlacedSpot[] = [];
 
   constructor(map: LeafletMap) {
-    this.#canvas = new MapCanvas(map, BADGE_PANE, BADGE_PANE_Z, (context, view) =>
-      this.#paint(context, view),
-    );
+    this.#canvas = routeCanvasFor(map, BADGE_ORDER, (context, view) => this.#paint(context, view));
   }
 
   setSpots(spots: readonly RouteSpot[]): void {
@@ -137,11 +141,11 @@ class RouteBadges {
   }
 
   dispose(): void {
-    this.#canvas.dispose();
+    this.#canvas.remove();
   }
 
   #paint(context: CanvasRenderingContext2D, view: CanvasView): void {
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = canvasPixelRatio();
     const half = BADGE_SIZE / 2;
     // A unit stops at the same places again and again: a badge of a look already drawn within
     // a few pixels would look the same, so it is drawn once.
