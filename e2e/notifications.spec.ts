@@ -92,17 +92,24 @@ test('the feed loads a second page at its end, and an event opens with its card 
   await expect(page.getByRole('img', { name: 'Lugar del evento' })).toBeVisible();
 });
 
+/**
+ * Signed in, the rules named `names` created through the add action, and the "Mis
+ * notificaciones" page shown; its panel.
+ */
+async function rulesPageWith(app: NivoraApp, ...names: string[]) {
+  await app.signedIn();
+  await openNotifications(app);
+  for (const name of names) await createOverspeedRule(app, name);
+  await app.page.getByRole('tab', { name: 'Mis notificaciones' }).click();
+  return app.page.getByRole('tabpanel', { name: 'Mis notificaciones' });
+}
+
 test('an overspeed rule created for two units shows in "Mis notificaciones"', async ({
   app,
-  page,
   request,
 }) => {
   test.skip(!(await serves(request, ...RULES)), 'the demo server has no alert endpoints yet');
-  await app.signedIn();
-  await openNotifications(app);
-  await createOverspeedRule(app, 'Límite e2e');
-  await page.getByRole('tab', { name: 'Mis notificaciones' }).click();
-  const rules = page.getByRole('tabpanel', { name: 'Mis notificaciones' });
+  const rules = await rulesPageWith(app, 'Límite e2e');
   await expect(rules.getByText('Límite e2e')).toBeVisible();
   await expect(rules.getByRole('switch', { name: 'Límite e2e' })).toBeChecked();
 });
@@ -113,12 +120,7 @@ test('a rule switched off stays off after a reload, and a deleted one is gone', 
   request,
 }) => {
   test.skip(!(await serves(request, ...RULES)), 'the demo server has no alert endpoints yet');
-  await app.signedIn();
-  await openNotifications(app);
-  await createOverspeedRule(app, 'Apagar e2e');
-  await createOverspeedRule(app, 'Borrar e2e');
-  await page.getByRole('tab', { name: 'Mis notificaciones' }).click();
-  const rules = page.getByRole('tabpanel', { name: 'Mis notificaciones' });
+  const rules = await rulesPageWith(app, 'Apagar e2e', 'Borrar e2e');
 
   const toggle = rules.getByRole('switch', { name: 'Apagar e2e' });
   const switched = page.waitForResponse((reply) =>

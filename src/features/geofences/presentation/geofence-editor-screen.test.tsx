@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiUrl, heldReply, server, serveInTurn } from '../../../test/msw-server.ts';
+import { recordPosts } from '../../../test/form-posts.ts';
+import { heldReply, serveInTurn } from '../../../test/msw-server.ts';
 import { renderApp } from '../../../test/render-app.tsx';
 import {
   CREATED_MESSAGE,
@@ -12,19 +13,7 @@ import {
 import { circleJson, geofencesReply } from '../data/__fixtures__/geofence-json.ts';
 import { MISSING_GEOFENCE_MESSAGE } from './geofence-editor-screen.tsx';
 
-type Fields = [string, FormDataEntryValue][];
-
-/** Records the forms posted to `path`, answering each with `reply`. */
-function posts(path: string, reply: () => Response = () => HttpResponse.text('')) {
-  const sent: Fields[] = [];
-  server.use(
-    http.post(apiUrl(path), async ({ request }) => {
-      sent.push([...(await request.formData()).entries()]);
-      return reply();
-    }),
-  );
-  return sent;
-}
+const posts = recordPosts;
 
 const listOf =
   (...geofences: Record<string, unknown>[]) =>

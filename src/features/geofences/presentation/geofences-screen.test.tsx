@@ -4,12 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { PULL_THRESHOLD_PX } from '../../../core/ui/pull-to-refresh.tsx';
 import { devicesReply } from '../../../test/device-builders.ts';
-import { apiUrl, heldReply, server, serveInTurn, type Reply } from '../../../test/msw-server.ts';
+import { recordPosts } from '../../../test/form-posts.ts';
+import { apiUrl, heldReply, server, serveInTurn } from '../../../test/msw-server.ts';
 import { renderApp } from '../../../test/render-app.tsx';
 import { devicesControllerEntry } from '../../tracking/application/tracking-entries.ts';
 import { circleJson, geofencesReply, polygonJson } from '../data/__fixtures__/geofence-json.ts';
-
-type Fields = [string, FormDataEntryValue][];
 
 const listOf =
   (...geofences: Record<string, unknown>[]) =>
@@ -19,17 +18,7 @@ const listOf =
 const almacen = polygonJson({ id: 1, name: 'Almacén', active: 1 });
 const puerto = circleJson({ id: 2, name: 'Puerto', active: 1 });
 
-/** Records the forms posted to `path`, answering each with `reply`. */
-function posts(path: string, reply: Reply = () => HttpResponse.text('')) {
-  const sent: Fields[] = [];
-  server.use(
-    http.post(apiUrl(path), async ({ request }) => {
-      sent.push([...(await request.formData()).entries()]);
-      return reply();
-    }),
-  );
-  return sent;
-}
+const posts = recordPosts;
 
 async function openTab(...replies: Parameters<typeof serveInTurn>[2][]) {
   const gets = serveInTurn('get', '/get_geofences', ...replies);
