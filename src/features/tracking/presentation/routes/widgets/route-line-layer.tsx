@@ -31,13 +31,17 @@ const KEPT_LEVELS = 6;
 /** Marked in the performance timeline when a new route was first drawn (read by the bench). */
 export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
 
-/** The route at one zoom level: the points kept, each segment's colour band, and block boxes. */
+/** Segments of one colour whose ends fall in the same cells of this size (pixels) draw as one. */
+const SAME_SEGMENT_PX = 2;
+
+/** The route at one zoom level: the segments drawn, each with its colour band, and block boxes. */
 interface Level {
-  readonly kept: Int32Array;
-  readonly count: number;
-  /** Band of segment j (kept j → kept j + 1). */
+  /** Segment j runs from point `from[j]` to point `to[j]`. */
+  readonly from: Int32Array;
+  readonly to: Int32Array;
   readonly bands: Uint8Array;
-  /** West, north, east, south of each block, in world pixels at zoom 0. */
+  readonly count: number;
+  /** West, north, east, south of each block of segments, in world pixels at zoom 0. */
   readonly boxes: Float64Array;
 }
 
@@ -94,28 +98,52 @@ function simplify(route: Projected, zoom: number): Level {
       kept[k - 1] = i;
     }
   }
+  // A unit goes along the same streets again and again: a segment whose ends fall in the cells
+  // of one already kept, in its colour, would be drawn over it pixel for pixel.
+  const from = new Int32Array(Math.max(k - 1, 0));
+  const to = new Int32Array(Math.max(k - 1, 0));
   const segmentBands = new Uint8Array(Math.max(k - 1, 0));
-  for (let j = 0; j + 1 < k; j++) segmentBands[j] = bands[kept[j] as number] as number;
-  const blocks = Math.ceil(Math.max(k - 1, 0) / BLOCK);
+  const seen = new Set<string>();
+  const cellScale = scale / SAME_SEGMENT_PX;
+  const cellOf = (index: number) =>
+    Math.floor((y[index] as number) * cellScale) * 2 ** 26 +
+    Math.floor((x[index] as number) * cellScale);
+  let n = 0;
+  for (let j = 0; j + 1 < k; j++) {
+    const a = kept[j] as number;
+    const b = kept[j + 1] as number;
+    const band = bands[a] as number;
+    const cellA = cellOf(a);
+    const cellB = cellOf(b);
+    const key = cellA < cellB ? `${band}:${cellA}:${cellB}` : `${band}:${cellB}:${cellA}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    from[n] = a;
+    to[n] = b;
+    segmentBands[n] = band;
+    n++;
+  }
+  const blocks = Math.ceil(n / BLOCK);
   const boxes = new Float64Array(blocks * 4);
-  for (let b = 0; b < blocks; b++) {
+  for (let block = 0; block < blocks; block++) {
     let west = Infinity;
     let north = Infinity;
     let east = -Infinity;
     let south = -Infinity;
-    const end = Math.min((b + 1) * BLOCK, k - 1);
-    for (let j = b * BLOCK; j <= end; j++) {
-      const index = kept[j] as number;
-      const px = x[index] as number;
-      const py = y[index] as number;
-      if (px < west) west = px;
-      if (px > east) east = px;
-      if (py < north) north = py;
-      if (py > south) south = py;
+    const end = Math.min((block + 1) * BLOCK, n);
+    for (let j = block * BLOCK; j < end; j++) {
+      for (const index of [from[j] as number, to[j] as number]) {
+        const px = x[index] as number;
+        const py = y[index] as number;
+        if (px < west) west = px;
+        if (px > east) east = px;
+        if (py < north) north = py;
+        if (py > south) south = py;
+      }
     }
-    boxes.set([west, north, east, south], b * 4);
+    boxes.set([west, north, east, south], block * 4);
   }
-  return { kept, count: k, bands: segmentBands, boxes };
+  return { from, to, bands: segmentBands, count: n, boxes };
 }
 
 const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
@@ -186,10 +214,10 @@ class RouteCanvas {
     const north = top / scale - margin;
     const east = (left + width) / scale + margin;
     const south = (top + height) / scale + margin;
-    const { kept, count, bands, boxes } = level;
+    const { from, to, count, bands, boxes } = level;
     const { x, y } = route;
     const paths = BAND_COLOURS.map(() => new Path2D());
-    // The segment each path ended with, so that a run goes on without lifting the pen.
+    // The point each path ended at, so that a run goes on without lifting the pen.
     const ends = new Int32Array(paths.length).fill(-1);
     const blocks = boxes.length / 4;
     for (let b = 0; b < blocks; b++) {
@@ -200,17 +228,17 @@ class RouteCanvas {
         (boxes[b * 4 + 1] as number) > south
       )
         continue;
-      const end = Math.min((b + 1) * BLOCK, count - 1);
+      const end = Math.min((b + 1) * BLOCK, count);
       for (let j = b * BLOCK; j < end; j++) {
         const band = bands[j] as number;
         const path = paths[band] as Path2D;
-        const from = kept[j] as number;
-        const to = kept[j + 1] as number;
-        if (ends[band] !== j) {
-          path.moveTo((x[from] as number) * scale - left, (y[from] as number) * scale - top);
+        const start = from[j] as number;
+        const stop = to[j] as number;
+        if (ends[band] !== start) {
+          path.moveTo((x[start] as number) * scale - left, (y[start] as number) * scale - top);
         }
-        path.lineTo((x[to] as number) * scale - left, (y[to] as number) * scale - top);
-        ends[band] = j + 1;
+        path.lineTo((x[stop] as number) * scale - left, (y[stop] as number) * scale - top);
+        ends[band] = stop;
       }
     }
     context.lineWidth = ROUTE_LINE_WIDTH;
