@@ -1,8 +1,9 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { AsyncValue } from '../../../core/state/async-value.ts';
-import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
+import { serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import {
+  describeOptimisticSwitch,
   describeServerList,
   loadedList,
   refused,
@@ -20,7 +21,6 @@ const listOf =
     HttpResponse.json(geofencesReply(geofences));
 
 const serve = serveInTurn;
-const held = heldReply;
 
 const waitForRequests = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -114,98 +114,14 @@ describe('GeofencesController writes', () => {
   });
 });
 
-describe('GeofencesController.setActive', () => {
-  it('switches at once and keeps an accepted switch without fetching', async () => {
-    const { controller, gets } = await loaded(listOf(almacen, puerto));
-    const posts = serve(
-      'post',
-      '/change_active_geofence',
-      () => HttpResponse.json({}),
-      refused('No'),
-    );
-    const switching = controller.setActive(1, false);
-    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
-    await switching;
-    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
-    expect([posts.count, gets.count]).toEqual([1, 1]);
-
-    // Taking back a later refused switch keeps the accepted one.
-    await expect(controller.setActive(2, false)).rejects.toMatchObject({ message: 'No' });
-    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
-  });
-
-  it('keeps an accepted switch over a list asked for before the server took it', async () => {
-    const askedBefore = held(listOf(almacen, puerto));
-    const { controller } = await loaded(
-      listOf(almacen, puerto),
-      askedBefore.reply,
-      listOf(almacen, puerto),
-    );
-    serve('post', '/change_active_geofence', () => HttpResponse.json({}));
-    const refreshing = controller.refresh();
-    await waitForRequests();
-    await controller.setActive(1, false);
-    askedBefore.release();
-    await refreshing;
-    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:on']);
-
-    // A list asked for after it is the server's word, even if it says otherwise.
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
-  });
-
-  it('puts the previous state back and raises the error when the server refuses', async () => {
-    const { controller } = await loaded(listOf(almacen, puerto));
-    serve('post', '/change_active_geofence', () => HttpResponse.error());
-    const before = controller.state;
-    await expect(controller.setActive(1, false)).rejects.toMatchObject({
-      message: 'No se pudo conectar al servidor. Verifica tu internet.',
-    });
-    expect(controller.state).toBe(before);
-  });
-
-  it('does not undo a newer refresh when a refused switch comes back after it', async () => {
-    const refusal = held(refused('No'));
-    const { controller } = await loaded(
-      listOf(almacen, puerto),
-      listOf(almacen, puerto, polygonJson({ id: 3, name: 'Taller' })),
-    );
-    serve('post', '/change_active_geofence', refusal.reply);
-    const switching = controller.setActive(2, false);
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:off', 'Taller:on']);
-
-    refusal.release();
-    await expect(switching).rejects.toMatchObject({ message: 'No' });
-    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on', 'Taller:on']);
-  });
-
-  it('takes back each refused switch alone, as when two taps fail offline', async () => {
-    const first = held(refused('No'));
-    const second = held(refused('No'));
-    const { controller } = await loaded(listOf(almacen, puerto));
-    serve('post', '/change_active_geofence', first.reply, second.reply);
-    const almacenOff = controller.setActive(1, false);
-    await waitForRequests();
-    const puertoOff = controller.setActive(2, false);
-    await waitForRequests();
-    expect(flags(controller.state)).toEqual(['Almacén:off', 'Puerto:off']);
-
-    first.release();
-    await expect(almacenOff).rejects.toMatchObject({ message: 'No' });
-    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:off']);
-    second.release();
-    await expect(puertoOff).rejects.toMatchObject({ message: 'No' });
-    expect(flags(controller.state)).toEqual(['Almacén:on', 'Puerto:on']);
-  });
-
-  it('changes nothing while there is no list, and still raises a refusal', async () => {
-    const { controller } = await loaded(refused('Sin permiso'));
-    serve('post', '/change_active_geofence', refused('No'));
-    const before = controller.state;
-    await expect(controller.setActive(1, false)).rejects.toMatchObject({ message: 'No' });
-    expect(controller.state).toBe(before);
-  });
-});
-
 describeServerList('GeofencesController', GEOFENCES);
+
+describeOptimisticSwitch('GeofencesController', {
+  ...GEOFENCES,
+  switchPath: '/change_active_geofence',
+  twoOn: listOf(almacen, puerto),
+  ids: [1, 2],
+  withThird: listOf(almacen, puerto, polygonJson({ id: 3, name: 'Taller' })),
+  actives: (controller) => controller.state.value?.map((geofence) => geofence.active),
+  setActive: (controller, id, active) => controller.setActive(id, active),
+});

@@ -4,6 +4,7 @@ import type { AsyncValue } from '../../../core/state/async-value.ts';
 import type { Json } from '../../../test/device-builders.ts';
 import { heldReply, serveInTurn, type Reply } from '../../../test/msw-server.ts';
 import {
+  describeOptimisticSwitch,
   describeServerList,
   loadedList,
   refused,
@@ -106,52 +107,6 @@ describe('AlertsController writes', () => {
 });
 
 describe('AlertsController.setActive', () => {
-  it('shows a switch off at once, and on again when the server refuses', async () => {
-    const { controller } = await loaded(listOf(speed, panic));
-    const refusal = heldReply(refused('No'));
-    serveInTurn('post', '/change_active_alert', refusal.reply);
-    const before = controller.state;
-    const switching = controller.setActive(1, false);
-    expect(flags(controller.state)).toEqual(['Velocidad:off', 'Pánico:on']);
-    refusal.release();
-    await expect(switching).rejects.toMatchObject({ name: 'ApiException', message: 'No' });
-    expect(controller.state).toBe(before);
-  });
-
-  it('keeps an accepted switch without fetching, until a list asked for after it', async () => {
-    const askedBefore = heldReply(listOf(speed, panic));
-    const { controller, gets } = await loaded(
-      listOf(speed, panic),
-      askedBefore.reply,
-      listOf(speed, panic),
-    );
-    serveInTurn('post', '/change_active_alert', () => HttpResponse.json({}));
-    const refreshing = controller.refresh();
-    await settle();
-    await controller.setActive(1, false);
-    expect(gets.count).toBe(2);
-    askedBefore.release();
-    await refreshing;
-    expect(flags(controller.state)).toEqual(['Velocidad:off', 'Pánico:on']);
-
-    // A list asked for after it is the server's word, even if it says otherwise.
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on']);
-  });
-
-  it('takes back a refusal that lands after a refresh over the newer list, alone', async () => {
-    const refusal = heldReply(refused('No'));
-    const { controller } = await loaded(listOf(speed, panic), listOf(speed, panic, night));
-    serveInTurn('post', '/change_active_alert', refusal.reply);
-    const switching = controller.setActive(2, false);
-    await controller.refresh();
-    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:off', 'Noche:off']);
-
-    refusal.release();
-    await expect(switching).rejects.toMatchObject({ message: 'No' });
-    expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on', 'Noche:off']);
-  });
-
   it('takes back each of two overlapping refused switches alone', async () => {
     const first = heldReply(refused('No'));
     const second = heldReply(refused('No'));
@@ -182,14 +137,16 @@ describe('AlertsController.setActive', () => {
     await expect(off).rejects.toMatchObject({ message: 'No' });
     expect(flags(controller.state)).toEqual(['Velocidad:on', 'Pánico:on']);
   });
-
-  it('changes nothing while there is no list, and still raises a refusal', async () => {
-    const { controller } = await loaded(refused('Sin permiso'));
-    serveInTurn('post', '/change_active_alert', refused('No'));
-    const before = controller.state;
-    await expect(controller.setActive(1, false)).rejects.toMatchObject({ message: 'No' });
-    expect(controller.state).toBe(before);
-  });
 });
 
 describeServerList('AlertsController', ALERTS);
+
+describeOptimisticSwitch('AlertsController', {
+  ...ALERTS,
+  switchPath: '/change_active_alert',
+  twoOn: listOf(speed, panic),
+  ids: [1, 2],
+  withThird: listOf(speed, panic, night),
+  actives: (controller) => controller.state.value?.map((rule) => rule.active),
+  setActive: (controller, id, active) => controller.setActive(id, active),
+});
