@@ -30,6 +30,10 @@ class Probe<T> extends ServerValue<T> {
   override extend(load: (value: T) => Promise<T>): Promise<boolean> {
     return super.extend(load);
   }
+
+  override optimistically(change: (value: T) => T, send: () => Promise<unknown>): Promise<void> {
+    return super.optimistically(change, send);
+  }
 }
 
 function describeState(state: AsyncValue<unknown>): string {
@@ -323,6 +327,35 @@ describe('ServerValue overlays', () => {
     value.dispose();
     value.overlay(switched('a'));
     expect(shown).toEqual(['data a']);
+  });
+});
+
+describe('ServerValue.optimistically', () => {
+  it('shows a change while it is sent, takes back only a refused one and raises its failure', async () => {
+    const { value, calls } = served<string>();
+    calls[0]?.resolve('a');
+    await flush();
+    let refuse: (error: unknown) => void = () => undefined;
+    let take: () => void = () => undefined;
+    const refused = value.optimistically(
+      (shown) => `${shown}+x`,
+      () => new Promise((_, reject) => (refuse = reject)),
+    );
+    const taken = value.optimistically(
+      (shown) => `${shown}+y`,
+      () => new Promise<void>((resolve) => (take = resolve)),
+    );
+    expect(value.state.value).toBe('a+x+y');
+    refuse(new ApiException('no'));
+    await expect(refused).rejects.toThrow('no');
+    expect(value.state.value).toBe('a+y');
+    take();
+    await taken;
+    // Kept until a list asked for after the server took it arrives.
+    void value.refresh();
+    calls[1]?.resolve('b+y');
+    await flush();
+    expect(value.state.value).toBe('b+y');
   });
 });
 
