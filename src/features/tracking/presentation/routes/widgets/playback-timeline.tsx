@@ -136,7 +136,10 @@ const TimelinePicture = memo(function TimelinePicture({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && width > 0) paintTimeline(canvas, width, positions, stops, marks);
+    if (!canvas || width <= 0) return;
+    // In a task of its own: the list's arrival already has the map's route to draw.
+    const timer = setTimeout(() => paintTimeline(canvas, width, positions, stops, marks), 0);
+    return () => clearTimeout(timer);
   }, [positions, stops, marks, width]);
   return (
     <canvas

@@ -103,7 +103,10 @@ function simplify(route: Projected, zoom: number): Level {
   const from = new Int32Array(Math.max(k - 1, 0));
   const to = new Int32Array(Math.max(k - 1, 0));
   const segmentBands = new Uint8Array(Math.max(k - 1, 0));
-  const seen = new Set<string>();
+  // Keyed by a hash of the two cells, checked against the cells of the segment found there.
+  const seen = new Map<number, number[]>();
+  const cellsA: number[] = [];
+  const cellsB: number[] = [];
   const cellScale = scale / SAME_SEGMENT_PX;
   const cellOf = (index: number) =>
     Math.floor((y[index] as number) * cellScale) * 2 ** 26 +
@@ -113,11 +116,18 @@ function simplify(route: Projected, zoom: number): Level {
     const a = kept[j] as number;
     const b = kept[j + 1] as number;
     const band = bands[a] as number;
-    const cellA = cellOf(a);
-    const cellB = cellOf(b);
-    const key = cellA < cellB ? `${band}:${cellA}:${cellB}` : `${band}:${cellB}:${cellA}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const one = cellOf(a);
+    const other = cellOf(b);
+    const low = Math.min(one, other);
+    const high = Math.max(one, other);
+    const hash = ((low % 1_000_003) * 31 + (high % 1_000_033)) * 8 + band;
+    const found = seen.get(hash);
+    if (found?.some((s) => cellsA[s] === low && cellsB[s] === high && segmentBands[s] === band))
+      continue;
+    if (found) found.push(n);
+    else seen.set(hash, [n]);
+    cellsA[n] = low;
+    cellsB[n] = high;
     from[n] = a;
     to[n] = b;
     segmentBands[n] = band;
@@ -146,6 +156,19 @@ function simplify(route: Projected, zoom: number): Level {
   return { from, to, bands: segmentBands, count: n, boxes };
 }
 
+/** The segments drawn of `positions` at `zoom`, each as its two positions and colour band. */
+export function routeSegments(
+  positions: HistoryPositions,
+  zoom: number,
+): { readonly from: number; readonly to: number; readonly band: number }[] {
+  const level = simplify(project(positions), zoom);
+  return Array.from({ length: level.count }, (_, j) => ({
+    from: level.from[j] as number,
+    to: level.to[j] as number,
+    band: level.bands[j] as number,
+  }));
+}
+
 const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
 
 /**
@@ -154,6 +177,8 @@ const BAND_COLOURS = SPEED_BANDS.map((band) => argbToCss(band.color));
  */
 class RouteCanvas {
   readonly #canvas: RoutePainter;
+  #positions: HistoryPositions | null = null;
+  /** Projected when first painted, out of the task that brought the positions. */
   #route: Projected | null = null;
   readonly #levels = new Map<number, Level>();
   #marked = false;
@@ -165,7 +190,8 @@ class RouteCanvas {
   }
 
   setPositions(positions: HistoryPositions): void {
-    this.#route = positions.length > 0 ? project(positions) : null;
+    this.#positions = positions;
+    this.#route = null;
     this.#levels.clear();
     this.#marked = false;
     this.#canvas.requestDraw();
@@ -176,8 +202,10 @@ class RouteCanvas {
   }
 
   #paint(context: CanvasRenderingContext2D, view: CanvasView): void {
+    const positions = this.#positions;
+    if (!positions || positions.length === 0) return;
+    this.#route ??= project(positions);
     const route = this.#route;
-    if (!route) return;
     this.#strokeVisible(context, route, this.#level(route, view.zoom), view);
     if (!this.#marked) {
       this.#marked = true;
