@@ -2,7 +2,7 @@ import Add from '@mui/icons-material/Add';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import type { Container } from '../../../core/providers/container.ts';
 import { useContainer, useEntryState } from '../../../core/providers/container-context.tsx';
@@ -27,6 +27,7 @@ import {
   type GeofenceAction,
 } from './widgets/geofence-actions.tsx';
 import { GeofenceShapeIcon, showGeofenceShapePicker } from './widgets/geofence-shape-picker.tsx';
+import { TabTitleBar } from '../../../core/ui/tab-title-bar.tsx';
 
 /** A row's likely height before it is measured: one line of name between the buttons. */
 const ROW_ESTIMATE_PX = 57;
@@ -152,21 +153,10 @@ export function GeofencesScreen(_props: BranchScreenProps) {
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
-            Geocercas
-          </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Nueva geocerca"
-            onClick={() => void actions.createNew()}
-          >
-            <Add />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar
+        title="Geocercas"
+        action={{ label: 'Nueva geocerca', icon: <Add />, onClick: () => void actions.createNew() }}
+      />
       <AsyncValueView
         value={state}
         loadingLabel="Cargando geocercas"

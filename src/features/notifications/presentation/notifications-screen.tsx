@@ -1,5 +1,5 @@
 import Add from '@mui/icons-material/Add';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   useContainer,
@@ -35,6 +35,7 @@ import {
   type NewAlertType,
 } from './widgets/notification-type-picker.tsx';
 import { SwipeableTabs } from './widgets/swipeable-tabs.tsx';
+import { TabTitleBar } from '../../../core/ui/tab-title-bar.tsx';
 
 /** The next page is asked for once the end of the feed comes this near. */
 export const FEED_END_THRESHOLD_PX = 200;
@@ -249,21 +250,10 @@ export function NotificationsScreen({ openGeofenceAlert }: NotificationsScreenPr
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
-            Notificaciones
-          </Typography>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Crear notificación"
-            onClick={() => void _createNew()}
-          >
-            <Add />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar
+        title="Notificaciones"
+        action={{ label: 'Crear notificación', icon: <Add />, onClick: () => void _createNew() }}
+      />
       <SwipeableTabs
         aria-label="Notificaciones"
         selected={tab}

@@ -4,16 +4,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FlipOutlined from '@mui/icons-material/FlipOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { resolveAssetUrl } from '../../../core/config/asset-url.ts';
 import { ApiException } from '../../../core/network/api-exception.ts';
@@ -53,6 +44,7 @@ import {
   showReportOrientationPicker,
   showReportTypePicker,
 } from './widgets/report-pickers.tsx';
+import { TabTitleBar } from '../../../core/ui/tab-title-bar.tsx';
 
 export const NO_TEMPLATES_TEXT =
   'No hay plantillas de informe habilitadas. Revisa "Ajustes de informes" o los permisos de la cuenta.';
@@ -93,13 +85,7 @@ export function ReportsScreen(_props: BranchScreenProps) {
       : enabled;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
-            Informes
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="Informes" />
       <AsyncValueView
         value={shown}
         loadingLabel="Cargando informes"

@@ -12,14 +12,12 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import {
-  AppBar,
   Avatar,
   Box,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import iconUrl from '../../../../assets/icon/icon.svg';
@@ -59,6 +57,7 @@ import {
   troubleshootingRoute,
   unitCardSettingsRoute,
 } from './settings-pages.ts';
+import { TabTitleBar } from '../../../core/ui/tab-title-bar.tsx';
 
 /** The body of the "Ajustes" tab: the account, the preferences, and support. */
 export function SettingsScreen(_props: BranchScreenProps) {
@@ -66,13 +65,7 @@ export function SettingsScreen(_props: BranchScreenProps) {
   const open = (route: PageRoute<Record<never, never>>) => () => void router.openPage(route);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1" variant="titleLarge" noWrap>
-            Ajustes
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="Ajustes" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <SettingsGroups>
           <SettingsGroup>

@@ -1,6 +1,6 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useContainer, useEntry } from '../../../../core/providers/container-context.tsx';
 import type { AppRouter } from '../../../../core/router/app-router.ts';
@@ -24,6 +24,7 @@ import {
   RoutesMarkerToggleTile,
   RoutesSectionTile,
 } from './widgets/routes-rows.tsx';
+import { TabTitleBar } from '../../../../core/ui/tab-title-bar.tsx';
 
 export const END_BEFORE_START_TEXT = 'La fecha "Hasta" debe ser posterior a "Desde".';
 
@@ -118,13 +119,7 @@ export function RoutesScreen(_props: BranchScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
-            Recorridos
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="Recorridos" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}>
         <RoutesSectionTile
           icon={<LocalShippingOutlined />}
