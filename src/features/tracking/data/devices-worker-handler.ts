@@ -1,14 +1,12 @@
+import { isJsonContentType } from '../../../core/network/api-client.ts';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
-import {
-  HttpFailure,
-  type HttpReply,
-  type HttpTransport,
-} from '../../../core/network/http-transport.ts';
+import { HttpFailure, type HttpTransport } from '../../../core/network/http-transport.ts';
 import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
 import { devicesReplyJson } from './devices-reply.ts';
 import { WrittenNumbers } from './tracked-device.ts';
-import { positionsOf, positionsTransferables } from './unit-positions.ts';
+import { scanPositions } from './positions-scan.ts';
+import { positionsOf, positionsTransferables, type PositionsPatch } from './unit-positions.ts';
 
 export interface HandledRequest {
   readonly reply: WorkerReply;
@@ -25,36 +23,47 @@ export function createDevicesWorkerHandler(
 ): (message: WorkerRequest) => Promise<HandledRequest> {
   const encoder = new DeviceListEncoder();
   const text = new TextDecoder();
-  const bodyText = (reply: HttpReply) =>
-    typeof reply.body === 'string' ? reply.body : text.decode(reply.body);
+  const textOf = (body: string | Uint8Array) =>
+    typeof body === 'string' ? body : text.decode(body);
+
+  function sendPositions(message: WorkerRequest, positions: PositionsPatch): void {
+    early({
+      reply: { id: message.id, kind: 'positions', positions },
+      transfer: positionsTransferables(positions),
+    });
+  }
 
   async function answer(message: WorkerRequest): Promise<WorkerReply> {
-    let body: string;
+    let body: string | Uint8Array;
     let contentType: string;
     if (message.kind === 'fetch') {
       const reply = await transport.send({ ...message.request, responseType: 'bytes' });
       if (reply.status < 200 || reply.status >= 300) {
-        return { id: message.id, kind: 'reply', reply: { ...reply, body: bodyText(reply) } };
+        return { id: message.id, kind: 'reply', reply: { ...reply, body: textOf(reply.body) } };
       }
-      body = bodyText(reply);
+      body = reply.body;
       contentType = reply.contentType;
     } else {
-      body = text.decode(message.bytes);
+      body = message.bytes;
       contentType = message.contentType;
     }
-    const reply = devicesReplyJson(body, contentType);
-    if (message.positions) {
-      const positions = positionsOf(reply);
-      early({
-        reply: { id: message.id, kind: 'positions', positions },
-        transfer: positionsTransferables(positions),
-      });
+    // Read from the bytes, the positions need not wait for the text and its parse.
+    let scanned = false;
+    if (message.positions && typeof body !== 'string' && isJsonContentType(contentType)) {
+      const positions = scanPositions(body);
+      if (positions) {
+        sendPositions(message, positions);
+        scanned = true;
+      }
     }
+    const json = textOf(body);
+    const reply = devicesReplyJson(json, contentType);
+    if (message.positions && !scanned) sendPositions(message, positionsOf(reply));
     // After the positions: a first paint does not wait for the reading of the literals.
     return {
       id: message.id,
       kind: 'patch',
-      patch: encoder.encode(reply, new WrittenNumbers(body)),
+      patch: encoder.encode(reply, new WrittenNumbers(json)),
     };
   }
 
