@@ -1,19 +1,10 @@
 /** The kinds of marker a route can be drawn with, which the routes screen switches on and off. */
 export type RouteMarkerType =
-  | 'fuelDrain'
-  | 'parking'
-  | 'event'
-  | 'speeding'
-  | 'fuelFilling'
-  | 'batteryCharge';
+  'fuelDrain' | 'parking' | 'event' | 'speeding' | 'fuelFilling' | 'batteryCharge';
 
 /** The Material icon of a kind; data code cannot import icons, so screens map each name. */
 export type RouteMarkerIconName =
-  | 'localGasStation'
-  | 'localParking'
-  | 'bookmark'
-  | 'speed'
-  | 'batteryChargingFull';
+  'localGasStation' | 'localParking' | 'bookmark' | 'speed' | 'batteryChargingFull';
 
 export interface RouteMarkerInfo {
   readonly label: string;
