@@ -88,7 +88,14 @@ const MEMBER_BYTES = [...MEMBERS].map(([name, member]) => ({
   bytes: encoder.encode(name),
   member,
 }));
-const LONGEST_MEMBER = Math.max(...MEMBER_BYTES.map(({ bytes }) => bytes.length));
+/** The members by the length of their names, which rules out most names at once. */
+const MEMBERS_BY_LENGTH = Array.from(
+  { length: 1 + Math.max(...MEMBER_BYTES.map(({ bytes }) => bytes.length)) },
+  (_, length) => {
+    const named = MEMBER_BYTES.filter(({ bytes }) => bytes.length === length);
+    return named.length > 0 ? named : undefined;
+  },
+);
 
 const statusIndex = (text: string | undefined) => DeviceStatus.index(DeviceStatus.fromApi(text));
 const UNKNOWN_STATUS = statusIndex(undefined);
@@ -167,6 +174,7 @@ let afterName = 0;
 let open = new Uint8Array(64);
 
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
+const isSpace = (c: number | undefined) => c === SPACE || c === LF || c === CR || c === TAB;
 const isHex = (c: number) =>
   isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
 
@@ -326,11 +334,9 @@ function memberAt(p: number): number {
   if (bytes[colon] !== COLON) return FAILED;
   afterName = colon + 1;
   if (escaped) return MEMBERS.get(text(p, end)) ?? OTHER;
-  const length = end - p - 2;
-  if (length > LONGEST_MEMBER) return OTHER;
-  for (const { bytes: name, member } of MEMBER_BYTES) {
-    if (name.length === length && same(p + 1, name)) return member;
-  }
+  const named = MEMBERS_BY_LENGTH[end - p - 2];
+  if (named === undefined) return OTHER;
+  for (const { bytes: name, member } of named) if (same(p + 1, name)) return member;
   return OTHER;
 }
 
@@ -488,7 +494,18 @@ function skip(start: number): number {
     // A value.
     const c = bytes[p] ?? END;
     if (c === QUOTE) {
-      p = string(p + 1);
+      // The string's scan, written out here: most of a reply is short strings in skipped values.
+      for (p++; ; p++) {
+        const d = bytes[p] ?? END;
+        if (d === QUOTE) {
+          p++;
+          break;
+        }
+        if (d === BACKSLASH || d < SPACE) {
+          p = escapedString(p);
+          break;
+        }
+      }
     } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
       const object = c === OPEN_OBJECT;
       p = space(p + 1);
@@ -520,11 +537,14 @@ function skip(start: number): number {
     // What follows it: the next value of its container, or the container's end.
     for (;;) {
       if (depth === 0) return p;
-      p = space(p);
-      const next = bytes[p];
+      let next = bytes[p];
+      if (next === SPACE || next === LF || next === CR || next === TAB) {
+        p = space(p);
+        next = bytes[p];
+      }
       const inObject = open[depth - 1] === OBJECT;
       if (next === COMMA) {
-        p = space(p + 1);
+        p = isSpace(bytes[p + 1]) ? space(p + 1) : p + 1;
         if (inObject) p = nameAt(p);
         if (p === FAILED) return FAILED;
         break;
@@ -537,12 +557,25 @@ function skip(start: number): number {
 }
 
 /** A skipped member's name at `p` and its ":", to the start of its value. */
-function nameAt(p: number): number {
-  if (input[p] !== QUOTE) return FAILED;
-  const end = string(p + 1);
-  if (end === FAILED) return FAILED;
-  const colon = space(end);
-  return input[colon] === COLON ? space(colon + 1) : FAILED;
+function nameAt(start: number): number {
+  const bytes = input;
+  if (bytes[start] !== QUOTE) return FAILED;
+  let p = start + 1;
+  for (;;) {
+    const c = bytes[p] ?? END;
+    if (c === QUOTE) break;
+    if (c === BACKSLASH || c < SPACE) {
+      p = escapedString(p);
+      if (p === FAILED) return FAILED;
+      p--;
+      break;
+    }
+    p++;
+  }
+  // p is at the closing quote.
+  if (bytes[p + 1] === COLON) return isSpace(bytes[p + 2]) ? space(p + 2) : p + 2;
+  const colon = space(p + 1);
+  return bytes[colon] === COLON ? space(colon + 1) : FAILED;
 }
 
 function word(p: number, literal: Uint8Array): number {
