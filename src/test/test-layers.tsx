@@ -10,10 +10,11 @@ import { LayerHost } from '../core/ui/layer-host.tsx';
 import { createTestContainer } from './test-container.ts';
 
 /**
- * The layers of an empty screen, with `open` run on its router (a page pushed, a sheet shown);
- * `answer` holds what it resolved with once it did.
+ * The layers of an empty screen over a test container, whose router is returned. `intoBody`
+ * renders straight into the body, where a modal layer hides the body's other children from
+ * assistive technology.
  */
-export async function openLayer<T>(open: (router: AppRouter) => Promise<T>) {
+export function renderLayers(options: { intoBody?: boolean } = {}): AppRouter {
   const router = new AppRouter(new MemoryHistory());
   const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
   render(
@@ -22,8 +23,17 @@ export async function openLayer<T>(open: (router: AppRouter) => Promise<T>) {
         <LayerHost owner="root" />
       </ThemeProvider>
     </ContainerProvider>,
-    { container: document.body },
+    options.intoBody ? { container: document.body } : {},
   );
+  return router;
+}
+
+/**
+ * The layers of an empty screen, with `open` run on its router (a page pushed, a sheet shown);
+ * `answer` holds what it resolved with once it did.
+ */
+export async function openLayer<T>(open: (router: AppRouter) => Promise<T>) {
+  const router = renderLayers({ intoBody: true });
   const answer: { value?: T; came: boolean } = { came: false };
   await act(async () => {
     void open(router).then((value) => Object.assign(answer, { value, came: true }));

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer } from '../../test/test-container.ts';
+import { renderLayers } from '../../test/test-layers.tsx';
 import { ContainerProvider } from '../providers/container-context.tsx';
 import { AppRouter } from '../router/app-router.ts';
 import { MemoryHistory } from '../router/browser-history.ts';
@@ -121,15 +122,7 @@ describe('BottomSheet with sizes', () => {
   const SIZES = { initial: 0.6, min: 0.3, max: 0.9 };
 
   function openSized(content = <p>Contenido</p>) {
-    const router = new AppRouter(new MemoryHistory());
-    const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-    render(
-      <ContainerProvider container={container}>
-        <ThemeProvider theme={AppTheme.light}>
-          <LayerHost owner="root" />
-        </ThemeProvider>
-      </ContainerProvider>,
-    );
+    const router = renderLayers();
     let closed = false;
     act(() => {
       void router

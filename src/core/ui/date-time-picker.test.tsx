@@ -1,29 +1,14 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createTestContainer } from '../../test/test-container.ts';
-import { ContainerProvider } from '../providers/container-context.tsx';
-import { AppRouter } from '../router/app-router.ts';
-import { MemoryHistory } from '../router/browser-history.ts';
-import { routerEntry } from '../router/router-entry.ts';
-import { AppTheme } from '../theme/app-theme.ts';
+import { renderLayers } from '../../test/test-layers.tsx';
 import { pickableRange, pickDateTime, PICKABLE_DAYS_BACK } from './date-time-picker.tsx';
 import { BottomSheet } from './bottom-sheet.tsx';
-import { LayerHost } from './layer-host.tsx';
 
 const NOW = new Date(2026, 2, 20, 12, 0, 0);
 
 function openPicker(initial: Date) {
-  const router = new AppRouter(new MemoryHistory());
-  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-  render(
-    <ContainerProvider container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <LayerHost owner="root" />
-      </ThemeProvider>
-    </ContainerProvider>,
-  );
+  const router = renderLayers();
   let answer: Promise<Date | null> = Promise.resolve(null);
   act(() => {
     answer = pickDateTime(router, { initial, now: () => NOW });
@@ -102,15 +87,7 @@ describe('pickDateTime', () => {
 
 describe('pickDateTime over another sheet', () => {
   it('keeps the focus in the picker, not in the sheet under it', async () => {
-    const router = new AppRouter(new MemoryHistory());
-    const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-    render(
-      <ContainerProvider container={container}>
-        <ThemeProvider theme={AppTheme.light}>
-          <LayerHost owner="root" />
-        </ThemeProvider>
-      </ContainerProvider>,
-    );
+    const router = renderLayers();
     act(() => {
       void router.showSheet(() => (
         <BottomSheet title="Unidad">

@@ -1,26 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContainer } from '../../test/test-container.ts';
-import { ContainerProvider } from '../providers/container-context.tsx';
-import { AppRouter } from '../router/app-router.ts';
-import { MemoryHistory } from '../router/browser-history.ts';
-import { routerEntry } from '../router/router-entry.ts';
-import { AppTheme } from '../theme/app-theme.ts';
-import { LayerHost } from './layer-host.tsx';
+import { renderLayers } from '../../test/test-layers.tsx';
 import { showMapTypePicker } from './map-type-picker.tsx';
 
 async function openPicker(current: Parameters<typeof showMapTypePicker>[1]) {
-  const router = new AppRouter(new MemoryHistory());
-  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-  render(
-    <ContainerProvider container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <LayerHost owner="root" />
-      </ThemeProvider>
-    </ContainerProvider>,
-  );
+  const router = renderLayers();
   const onSelected = vi.fn();
   let closed: Promise<void> = Promise.resolve();
   act(() => {

@@ -1,14 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createTestContainer } from '../../test/test-container.ts';
-import { ContainerProvider } from '../providers/container-context.tsx';
-import { AppRouter } from '../router/app-router.ts';
-import { MemoryHistory } from '../router/browser-history.ts';
-import { routerEntry } from '../router/router-entry.ts';
-import { AppTheme } from '../theme/app-theme.ts';
-import { LayerHost } from './layer-host.tsx';
+import { renderLayers } from '../../test/test-layers.tsx';
 import {
   showReportDevicePicker,
   showSingleUnitPicker,
@@ -19,19 +12,6 @@ import { UNLAID_VIEWPORT } from './virtual-list.tsx';
 const unit = (id: number, name: string): UnitPickerRow => ({ id, name, color: 0xff2196f3 });
 
 const fleet = [unit(7, 'Camión Norte'), unit(3, 'Furgoneta'), unit(5, 'camión sur')];
-
-function renderLayers() {
-  const router = new AppRouter(new MemoryHistory());
-  const { container } = createTestContainer({ overrides: [[routerEntry, router]] });
-  render(
-    <ContainerProvider container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <LayerHost owner="root" />
-      </ThemeProvider>
-    </ContainerProvider>,
-  );
-  return router;
-}
 
 function openPicker(units: readonly UnitPickerRow[], selected: readonly number[]) {
   const router = renderLayers();
