@@ -120,6 +120,8 @@ test('a rule switched off stays off after a reload, and a deleted one is gone', 
   request,
 }) => {
   test.skip(!(await serves(request, ...RULES)), 'the demo server has no alert endpoints yet');
+  // Two rules made through their forms, a switch, a deletion and a reload: longer than most.
+  test.slow();
   const rules = await rulesPageWith(app, 'Apagar e2e', 'Borrar e2e');
 
   const toggle = rules.getByRole('switch', { name: 'Apagar e2e' });
