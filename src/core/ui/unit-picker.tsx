@@ -1,5 +1,5 @@
 import { Box, Button, Checkbox, ListItemButton, Typography } from '@mui/material';
-import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import type { AppRouter } from '../router/app-router.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { SearchField } from './search-field.tsx';
@@ -64,6 +64,33 @@ const PickerRowView = memo(function PickerRow({
     </ListItemButton>
   );
 });
+
+/** The units that match the search, drawn as they come into view, or the text for none. */
+function UnitRows({
+  shown,
+  renderRow,
+}: {
+  shown: readonly UnitPickerRow[];
+  renderRow: (unit: UnitPickerRow) => ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      {shown.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: 'center', px: 2, py: 4 }}>
+          No se encontraron unidades
+        </Typography>
+      ) : (
+        <VirtualList
+          items={shown}
+          getKey={rowKey}
+          estimateSize={ROW_ESTIMATE_PX}
+          renderItem={renderRow}
+          aria-label="Unidades"
+        />
+      )}
+    </Box>
+  );
+}
 
 /** The search over the picker's units: its hint counts the whole list, not the matches. */
 function UnitSearchField({
@@ -133,21 +160,7 @@ function UnitPickerSheet({
             </Button>
           </Box>
         </Box>
-        <Box sx={{ flex: 1 }}>
-          {shown.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', px: 2, py: 4 }}>
-              No se encontraron unidades
-            </Typography>
-          ) : (
-            <VirtualList
-              items={shown}
-              getKey={rowKey}
-              estimateSize={ROW_ESTIMATE_PX}
-              renderItem={renderRow}
-              aria-label="Unidades"
-            />
-          )}
-        </Box>
+        <UnitRows shown={shown} renderRow={renderRow} />
         <Box
           sx={{
             position: 'sticky',
@@ -234,21 +247,7 @@ function SingleUnitPickerSheet({
         >
           <UnitSearchField count={units.length} search={search} onChange={setSearch} />
         </Box>
-        <Box sx={{ flex: 1 }}>
-          {shown.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', px: 2, py: 4 }}>
-              No se encontraron unidades
-            </Typography>
-          ) : (
-            <VirtualList
-              items={shown}
-              getKey={rowKey}
-              estimateSize={ROW_ESTIMATE_PX}
-              renderItem={renderRow}
-              aria-label="Unidades"
-            />
-          )}
-        </Box>
+        <UnitRows shown={shown} renderRow={renderRow} />
       </Box>
     </BottomSheet>
   );
