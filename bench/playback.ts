@@ -37,7 +37,8 @@ const PANS = 6;
 const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
 const PHONE = devices['Pixel 7'];
 const ROOT = path.resolve(import.meta.dirname, '..');
-const OUT_DIR = path.join(ROOT, '.tmp', 'bench-playback-dist');
+// BENCH_OUT_DIR: a build folder of one's own, for benches run side by side.
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? path.join(ROOT, '.tmp', 'bench-playback-dist');
 const PLAIN_DIR = 'bench-plain-route';
 /** Marked by our route layer when it has drawn a new route (see route-line-layer.tsx). */
 const OURS_DRAWN_MARK = 'nivora:route-drawn';

@@ -56,7 +56,8 @@ const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [
   'disabled-by-default-devtools.timeline',
 ];
 const ROOT = path.resolve(import.meta.dirname, '..');
-const OUT_DIR = path.join(ROOT, '.tmp', 'bench-dist');
+// BENCH_OUT_DIR: a build folder of one's own, for benches run side by side.
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? path.join(ROOT, '.tmp', 'bench-dist');
 
 interface Unit {
   lat: number;
