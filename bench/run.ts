@@ -381,6 +381,33 @@ function printWindow(
   console.log(`${label} (${((to - from) / 1000).toFixed(0)} ms): ${parts.join(', ')}`);
 }
 
+/** With BENCH_PROFILE=1: each message from a worker that the page handled before `to`. */
+function printMessages(
+  events: readonly TraceEvent[],
+  mainThread: string,
+  from: number,
+  to: number,
+): void {
+  const names = threadNames(events);
+  const posted = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.name !== 'SchedulePostMessage' || !event.args?.data?.traceId) continue;
+    if (names.get(thread) === 'DedicatedWorker thread')
+      posted.set(event.args.data.traceId, event.ts ?? 0);
+  }
+  const at = (ts: number) => `+${((ts - from) / 1000).toFixed(0)} ms`;
+  for (const event of events) {
+    if (`${event.pid}:${event.tid}` !== mainThread || event.name !== 'HandlePostMessage') continue;
+    const postedAt = posted.get(event.args?.data?.traceId ?? '');
+    const ts = event.ts ?? 0;
+    if (postedAt === undefined || ts < from || ts > to) continue;
+    console.log(
+      `  a worker's message posted at ${at(postedAt)}, handled at ${at(ts)} for ${((event.dur ?? 0) / 1000).toFixed(0)} ms`,
+    );
+  }
+}
+
 /** With BENCH_PROFILE=1: the tasks of a thread between two times, each with what it ran. */
 function printTimeline(
   events: readonly TraceEvent[],
@@ -724,6 +751,12 @@ async function openPage(
     );
     console.log("the page's longer tasks from the reply's end to the first paint:");
     printTimeline(events, mainThread, replyEndTs, paintedTs);
+    printMessages(events, mainThread, replyEndTs, paintedTs);
+    for (const [thread, name] of names) {
+      if (name !== 'DedicatedWorker thread' || Number(thread.split(':')[0]) !== pid) continue;
+      console.log(`the worker's (${thread}) longer tasks from the reply's end to the first paint:`);
+      printTimeline(events, thread, replyEndTs, paintedTs);
+    }
     for (const [who, profile] of firstProfiles) {
       printProfile(profile, `${who}, from the reply's end to the first paint`, [
         replyEndTs,

@@ -16,6 +16,12 @@ function encodeBody(body: HttpBody | undefined): { body?: BodyInit; contentType?
   return { body: form };
 }
 
+/** Told every byte of a body so far, each time more has come: a view, valid during the call. */
+export type BodyProgress = (received: Uint8Array) => void;
+
+/** Large enough for any list a phone shows; a larger declared length is not trusted up front. */
+const MAX_FIRST_BUFFER = 1 << 25;
+
 /**
  * Reads the whole body; fails when no data has come for `receiveTimeoutMs`. One timer for the
  * whole read, not one per chunk: a large reply arrives in hundreds of chunks.
@@ -24,6 +30,7 @@ async function readBody(
   response: Response,
   receiveTimeoutMs: number,
   abort: () => void,
+  progress?: BodyProgress,
 ): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
@@ -44,32 +51,46 @@ async function readBody(
     timer = setTimeout(check, receiveTimeoutMs);
   });
   stalled.catch(() => undefined);
-  const chunks: Uint8Array[] = [];
+  // The first chunk as it came (a reply often comes in one); from the second, one buffer the
+  // chunks are copied into (sized by the declared length, grown by doubling), so that every byte
+  // so far can be told at each chunk.
+  const declared = Math.min(Number(response.headers.get('content-length')) || 0, MAX_FIRST_BUFFER);
+  let bytes = new Uint8Array();
+  let owned = false;
   let length = 0;
   try {
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), stalled]);
       if (done) break;
       lastData = Date.now();
-      chunks.push(value);
+      if (length === 0) {
+        bytes = value;
+      } else {
+        if (!owned || length + value.byteLength > bytes.length) {
+          const grown = new Uint8Array(
+            Math.max(declared, bytes.length * 2, length + value.byteLength),
+          );
+          grown.set(bytes.subarray(0, length));
+          bytes = grown;
+          owned = true;
+        }
+        bytes.set(value, length);
+      }
       length += value.byteLength;
+      progress?.(bytes.subarray(0, length));
     }
   } finally {
     clearTimeout(timer);
   }
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return length === bytes.length ? bytes : bytes.slice(0, length);
 }
 
-/** The browser's fetch, with the connect and receive limits that fetch itself lacks. */
+/**
+ * The browser's fetch, with the connect and receive limits that fetch itself lacks. `progress`
+ * follows the body as it arrives.
+ */
 export class FetchTransport implements HttpTransport {
-  async send(request: HttpRequest): Promise<HttpReply> {
+  async send(request: HttpRequest, progress?: BodyProgress): Promise<HttpReply> {
     const controller = new AbortController();
     const outerSignal = request.signal;
     const onOuterAbort = () => controller.abort();
@@ -111,7 +132,12 @@ export class FetchTransport implements HttpTransport {
       }
       let bytes: Uint8Array;
       try {
-        bytes = await readBody(response, request.receiveTimeoutMs, () => controller.abort());
+        bytes = await readBody(
+          response,
+          request.receiveTimeoutMs,
+          () => controller.abort(),
+          progress,
+        );
       } catch (error) {
         if (error instanceof HttpFailure) throw error;
         if (outerSignal?.aborted) throw new HttpFailure('cancelled', { cause: error });

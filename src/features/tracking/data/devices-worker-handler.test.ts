@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpTransport } from '../../../core/network/http-transport.ts';
 import { devicesReply } from '../../../test/device-builders.ts';
-import { createDevicesWorkerHandler, type HandledRequest } from './devices-worker-handler.ts';
+import {
+  createDevicesWorkerHandler,
+  type DevicesTransport,
+  type HandledRequest,
+} from './devices-worker-handler.ts';
 import { unitPositions } from './unit-positions.ts';
 
 const noNetwork: HttpTransport = { send: () => Promise.reject(new HttpFailure('connectionError')) };
@@ -43,5 +47,56 @@ describe('the devices worker’s first list', () => {
     const { early, answer } = read(text, contentType);
     expect((await answer).reply.kind).toBe('malformed');
     expect(early).toEqual([]);
+  });
+});
+
+/** A transport that tells the body in parts of `part` bytes, as the network hands it over. */
+function inParts(text: string, status: number, part = 7): DevicesTransport {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    send: async (_request, progress) => {
+      for (let end = part; end < bytes.length + part; end += part) {
+        progress?.(bytes.subarray(0, Math.min(end, bytes.length)));
+      }
+      return { status, contentType: 'application/json', body: bytes };
+    },
+  };
+}
+
+describe('the devices worker’s first list, fetched', () => {
+  const request = {
+    method: 'GET' as const,
+    url: 'https://demo.test/api/get_devices',
+    headers: {},
+    responseType: 'bytes' as const,
+    connectTimeoutMs: 15_000,
+    receiveTimeoutMs: 20_000,
+  };
+
+  async function fetched(text: string, status = 200) {
+    const early: HandledRequest[] = [];
+    const handle = createDevicesWorkerHandler(inParts(text, status), (handled) =>
+      early.push(handled),
+    );
+    const answer = await handle({ id: 1, kind: 'fetch', request, positions: true });
+    return { early, kind: answer.reply.kind };
+  }
+
+  it('reads the positions of a reply told in parts', async () => {
+    const { early, kind } = await fetched(
+      JSON.stringify(devicesReply([['Norte', [{ id: 4 }, { id: 5 }]]])),
+    );
+    const [sent] = early;
+    expect(sent?.reply.kind === 'positions' && unitPositions(sent.reply.positions)).toMatchObject([
+      { id: 4, groupTitle: 'Norte' },
+      { id: 5, groupTitle: 'Norte' },
+    ]);
+    expect(kind).toBe('patch');
+  });
+
+  it('sends no positions for a reply that failed, whatever its body', async () => {
+    const answer = await fetched(JSON.stringify(devicesReply([['A', [{ id: 4 }]]])), 500);
+    expect(answer.kind).toBe('reply');
+    expect(answer.early).toEqual([]);
   });
 });
