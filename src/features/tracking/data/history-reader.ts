@@ -75,13 +75,35 @@ function digitsAt(text: string, start: number, count: number): number {
  * Reads `raw_time` texts. A history is thousands of fixes a few seconds apart, so the usual
  * form (2024-05-01 13:45:10) is read by hand and the local minute it falls in is remembered.
  */
-class RawTimeReader {
+export class RawTimeReader {
   #minuteKey = -1;
   #minuteStart = 0;
 
   read(text: string | undefined): number | undefined {
     if (text === undefined || text === '') return undefined;
     return this.#usual(text) ?? parseIsoDateTime(text.replace(' ', 'T'));
+  }
+
+  /**
+   * The usual form's fields as a local clock time; undefined when they name no such moment.
+   * The byte scanner of the reply reads them without making the text.
+   */
+  clock(
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+  ): number | undefined {
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+    if (!validDateTime(year, month, day, hour, minute, second)) return undefined;
+    const key = (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
+    if (key !== this.#minuteKey) {
+      this.#minuteKey = key;
+      this.#minuteStart = localTime(year, month, day, hour, minute, 0, 0);
+    }
+    return this.#minuteStart + second * 1000;
   }
 
   /** The usual form; undefined when the text is in any other. */
@@ -91,20 +113,14 @@ class RawTimeReader {
     if (separator !== 32 && separator !== 84) return undefined;
     if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':')
       return undefined;
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
-    if (!validDateTime(year, month, day, hour, minute, second)) return undefined;
-    const key = (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
-    if (key !== this.#minuteKey) {
-      this.#minuteKey = key;
-      this.#minuteStart = localTime(year, month, day, hour, minute, 0, 0);
-    }
-    return this.#minuteStart + second * 1000;
+    return this.clock(
+      digitsAt(text, 0, 4),
+      digitsAt(text, 5, 2),
+      digitsAt(text, 8, 2),
+      digitsAt(text, 11, 2),
+      digitsAt(text, 14, 2),
+      digitsAt(text, 17, 2),
+    );
   }
 }
 

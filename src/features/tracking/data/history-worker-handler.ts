@@ -9,6 +9,7 @@ import {
 import { columnsTransferables } from './history-positions.ts';
 import { historyReplyJson, readHistoryReply } from './history-reader.ts';
 import type { HistoryReplyWire } from './history-records.ts';
+import { readHistoryBytes } from './history-scan.ts';
 
 /**
  * What the page asks of the history worker: fetch and read a reply (the web), or read the bytes
@@ -45,17 +46,20 @@ export function createHistoryWorkerHandler(
     typeof body === 'string' ? body : text.decode(body);
 
   async function answer(message: HistoryWorkerRequest): Promise<HistoryWorkerReply> {
-    let json: unknown;
+    let summary: HistoryReplyWire;
     if (message.kind === 'fetch') {
       const reply = await transport.send({ ...message.request, responseType: 'bytes' });
       if (reply.status < 200 || reply.status >= 300) {
         return { id: message.id, kind: 'reply', reply: { ...reply, body: bodyText(reply.body) } };
       }
-      json = historyReplyJson(bodyText(reply.body), reply.contentType);
+      summary =
+        typeof reply.body === 'string'
+          ? readHistoryReply(historyReplyJson(reply.body, reply.contentType), Date.now())
+          : readHistoryBytes(reply.body, reply.contentType, Date.now());
     } else {
-      json = historyReplyJson(text.decode(message.bytes), message.contentType);
+      summary = readHistoryBytes(message.bytes, message.contentType, Date.now());
     }
-    return { id: message.id, kind: 'summary', summary: readHistoryReply(json, Date.now()) };
+    return { id: message.id, kind: 'summary', summary };
   }
 
   return async (message) => {

@@ -1,0 +1,991 @@
+import { isJsonContentType } from '../../../core/network/api-client.ts';
+import { emptyPositionColumns } from './history-positions.ts';
+import {
+  entryTypeOf,
+  historyReplyJson,
+  isValidFix,
+  parseCoord,
+  RawTimeReader,
+  readHistoryReply,
+  roundSpeed,
+} from './history-reader.ts';
+import type { HistoryEntryWire, HistoryReplyWire } from './history-records.ts';
+
+const replyText = new TextDecoder();
+
+/**
+ * A `/get_history` reply's bytes read into its crossing form: what
+ * `readHistoryReply(historyReplyJson(text, contentType), nowMs)` gives for the decoded text,
+ * the same record or the same failure. A week of one unit is megabytes of positions, so they are
+ * scanned from the bytes; the rest of the path reads whatever the scan does not follow.
+ */
+export function readHistoryBytes(
+  bytes: Uint8Array,
+  contentType: string,
+  nowMs: number,
+): HistoryReplyWire {
+  if (isJsonContentType(contentType)) {
+    const scanned = scanHistoryReply(bytes, nowMs);
+    if (scanned !== null) return scanned;
+  }
+  return readHistoryReply(historyReplyJson(replyText.decode(bytes), contentType), nowMs);
+}
+
+/**
+ * The reply read straight from its UTF-8 bytes, without building its JSON tree. Null for
+ * anything it does not follow, any reply the reader would refuse included (then the caller reads
+ * the parsed reply, which fails as it should). The whole reply is checked as JSON on the way.
+ */
+export function scanHistoryReply(bytes: Uint8Array, nowMs: number): HistoryReplyWire | null {
+  input = bytes;
+  words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  now = nowMs;
+  times = new RawTimeReader();
+  lastMinuteAt = -1;
+  // Room for about what a reply of this length holds; more grows the columns.
+  route = new Positions(Math.max(64, Math.ceil(bytes.length / 64)));
+  events = new Positions(64);
+  items = [];
+  try {
+    return replyAt();
+  } catch {
+    // Only a reply that is not JSON is read past its end, which throws; a throw only costs the
+    // fast path.
+    return null;
+  } finally {
+    input = EMPTY;
+    words = new DataView(EMPTY.buffer);
+    route = NO_POSITIONS;
+    events = NO_POSITIONS;
+    into = NO_POSITIONS;
+    items = [];
+  }
+}
+
+// One tight walk over the bytes: the walk's state is module state rather than an object's, so the
+// small readers below inline into each other. Positions are past-the-end indexes; FAILED stops.
+const FAILED = -1;
+/** Read past the end: matches no byte. */
+const END = -1;
+
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const SLASH = 0x2f;
+const ZERO = 0x30;
+const ONE = 0x31;
+const NINE = 0x39;
+const COLON = 0x3a;
+const UPPER_A = 0x41;
+const UPPER_E = 0x45;
+const UPPER_F = 0x46;
+const UPPER_T = 0x54;
+const OPEN_LIST = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_LIST = 0x5d;
+const LOWER_A = 0x61;
+const LOWER_B = 0x62;
+const LOWER_D = 0x64;
+const LOWER_E = 0x65;
+const LOWER_F = 0x66;
+const LOWER_N = 0x6e;
+const LOWER_R = 0x72;
+const LOWER_T = 0x74;
+const LOWER_U = 0x75;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/** What TextDecoder drops at the start of a reply, and so JSON.parse never sees. */
+const BOM = [0xef, 0xbb, 0xbf] as const;
+
+const encoder = new TextEncoder();
+const TRUE = encoder.encode('true');
+const FALSE = encoder.encode('false');
+const NULL = encoder.encode('null');
+/** Texts one slice at a time: a BOM inside a string is text. */
+const texts = new TextDecoder('utf-8', { ignoreBOM: true });
+
+// The members read, at whichever level they mean something; every other member is skipped.
+const OTHER = 0;
+const ITEMS = 1;
+const MOVE_DURATION = 2;
+const DISTANCE_SUM = 3;
+const STOP_DURATION = 4;
+const STATUS = 5;
+const RAW_TIME = 6;
+const TIME_MEMBER = 7;
+const DISTANCE = 8;
+const TOP_SPEED = 9;
+const MESSAGE = 10;
+const LAT = 11;
+const LNG = 12;
+const SPEED = 13;
+const VALID = 14;
+const MEMBERS = new Map([
+  ['items', ITEMS],
+  ['move_duration', MOVE_DURATION],
+  ['distance_sum', DISTANCE_SUM],
+  ['stop_duration', STOP_DURATION],
+  ['status', STATUS],
+  ['raw_time', RAW_TIME],
+  ['time', TIME_MEMBER],
+  ['distance', DISTANCE],
+  ['top_speed', TOP_SPEED],
+  ['message', MESSAGE],
+  ['lat', LAT],
+  ['lng', LNG],
+  ['speed', SPEED],
+  ['valid', VALID],
+]);
+const MEMBER_BYTES = [...MEMBERS].map(([name, member]) => ({
+  bytes: encoder.encode(name),
+  member,
+}));
+/** Four bytes of a name as `fourAt` reads them. */
+const four = (text: string) => new DataView(encoder.encode(text).buffer).getInt32(0, true);
+const LAT_CLOSED = four('lat"');
+const LNG_CLOSED = four('lng"');
+const SPEE = four('spee');
+const VALI = four('vali');
+const RAW_ = four('raw_');
+const TIME = four('time');
+/** The members by the length of their names, which rules out most names at once. */
+const MEMBERS_BY_LENGTH = Array.from(
+  { length: 1 + Math.max(...MEMBER_BYTES.map(({ bytes }) => bytes.length)) },
+  (_, length) => {
+    const named = MEMBER_BYTES.filter(({ bytes }) => bytes.length === length);
+    return named.length > 0 ? named : undefined;
+  },
+);
+
+/** Powers of ten that are exact doubles, for numbers whose digits fit a double exactly. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+const EXACT_DIGITS = POWERS_OF_TEN.length - 1;
+/** The length of the usual `raw_time` (2024-05-01 13:45:10) with its quotes. */
+const USUAL_TIME_LITERAL = 21;
+
+const OBJECT = 1;
+const LIST = 2;
+
+const EMPTY = new Uint8Array(0);
+
+type ScannedEntry = Omit<HistoryEntryWire, 'positionStart' | 'positionEnd'>;
+
+/** An item read, its positions `start` … `end` − 1 of those of its kind (route or events). */
+interface ScannedItem {
+  readonly entry: ScannedEntry;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Positions read so far, in growing columns. */
+class Positions {
+  count = 0;
+  times: Float64Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  speed: Float64Array;
+  valid: Uint8Array;
+
+  constructor(capacity: number) {
+    this.times = new Float64Array(capacity);
+    this.lat = new Float64Array(capacity);
+    this.lng = new Float64Array(capacity);
+    this.speed = new Float64Array(capacity);
+    this.valid = new Uint8Array(capacity);
+  }
+
+  grow(): void {
+    const size = this.times.length * 2;
+    const grown = <T extends Float64Array | Uint8Array>(array: T, bigger: T) => {
+      bigger.set(array);
+      return bigger;
+    };
+    this.times = grown(this.times, new Float64Array(size));
+    this.lat = grown(this.lat, new Float64Array(size));
+    this.lng = grown(this.lng, new Float64Array(size));
+    this.speed = grown(this.speed, new Float64Array(size));
+    this.valid = grown(this.valid, new Uint8Array(size));
+  }
+
+  /** Moves the positions from `from` on to the end of `other`. */
+  moveTo(other: Positions, from: number): void {
+    for (let i = from; i < this.count; i++) {
+      if (other.count === other.times.length) other.grow();
+      const at = other.count++;
+      other.times[at] = this.times[i] ?? 0;
+      other.lat[at] = this.lat[i] ?? 0;
+      other.lng[at] = this.lng[i] ?? 0;
+      other.speed[at] = this.speed[i] ?? 0;
+      other.valid[at] = this.valid[i] ?? 0;
+    }
+    this.count = from;
+  }
+}
+const NO_POSITIONS = new Positions(0);
+
+/** As the reader lays them out: the positions of the items that are not events first. */
+function replyOf(
+  moveDuration: string,
+  distanceSum: string,
+  stopDuration: string,
+): HistoryReplyWire {
+  const routeCount = route.count;
+  const eventCount = events.count;
+  const columns = emptyPositionColumns(routeCount + eventCount);
+  const place = <T extends Float64Array | Uint8Array>(all: T, routeOnes: T, eventOnes: T) => {
+    all.set(routeOnes.subarray(0, routeCount));
+    all.set(eventOnes.subarray(0, eventCount), routeCount);
+  };
+  place(columns.times, route.times, events.times);
+  place(columns.lat, route.lat, events.lat);
+  place(columns.lng, route.lng, events.lng);
+  place(columns.speed, route.speed, events.speed);
+  place(columns.valid, route.valid, events.valid);
+  return {
+    items: items.map(({ entry, start, end }): HistoryEntryWire => {
+      const offset = entry.type === 'event' ? routeCount : 0;
+      // Written out: a spread costs more than the rest of an item's reading.
+      return {
+        type: entry.type,
+        rawTimeMs: entry.rawTimeMs,
+        time: entry.time,
+        distance: entry.distance,
+        topSpeed: entry.topSpeed,
+        lat: entry.lat,
+        lng: entry.lng,
+        message: entry.message,
+        positionStart: offset + start,
+        positionEnd: offset + end,
+      };
+    }),
+    moveDuration,
+    distanceSum,
+    stopDuration,
+    columns,
+    allPositionCount: routeCount,
+  };
+}
+
+let input: Uint8Array = EMPTY;
+let words: DataView = new DataView(EMPTY.buffer);
+let now = 0;
+let times = new RawTimeReader();
+let route = NO_POSITIONS;
+let events = NO_POSITIONS;
+/** Where the positions being read go. */
+let into = NO_POSITIONS;
+let items: ScannedItem[] = [];
+/** Whether the last string read had an escape. */
+let escaped = false;
+/** Just past the ":" of the last member name read. */
+let afterName = 0;
+/** The last text read; undefined for null. */
+let textRead: string | undefined;
+/**
+ * The last number or coordinate read, NaN for none (a literal never reads as NaN). Kept in an
+ * array, as a double in a variable would be a new heap number at each write.
+ */
+const numberRead = new Float64Array(1);
+/** Where the text of the last minute read in the usual form starts, and that minute. */
+let lastMinuteAt = -1;
+const minuteStart = new Float64Array(1);
+/** The coordinates of the first position of the last list of positions read. */
+let firstLat: number | undefined;
+let firstLng: number | undefined;
+/** The open containers of a skipped value, innermost last: OBJECT or LIST. */
+let open = new Uint8Array(64);
+
+const isDigit = (c: number) => c >= ZERO && c <= NINE;
+
+const isHex = (c: number) =>
+  isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
+
+function replyAt(): HistoryReplyWire | null {
+  const bytes = input;
+  let p = BOM.every((byte, i) => bytes[i] === byte) ? BOM.length : 0;
+  p = space(p);
+  if (bytes[p] !== OPEN_OBJECT) return null;
+  let moveDuration: string | undefined;
+  let distanceSum: string | undefined;
+  let stopDuration: string | undefined;
+  // A member read twice is left to the parsed reply, where the last one counts.
+  let seen = 0;
+  p = space(p + 1);
+  if (bytes[p] === CLOSE_OBJECT) {
+    p++;
+  } else {
+    for (;;) {
+      const member = memberAt(p);
+      if (member === FAILED) return null;
+      p = space(afterName);
+      if (member !== OTHER) {
+        if (seen & (1 << member)) return null;
+        seen |= 1 << member;
+      }
+      if (member === ITEMS) {
+        if (bytes[p] === OPEN_LIST) p = itemsAt(p + 1);
+        else p = word(p, NULL);
+      } else if (member === MOVE_DURATION) {
+        p = optTextAt(p);
+        moveDuration = textRead;
+      } else if (member === DISTANCE_SUM) {
+        p = optTextAt(p);
+        distanceSum = textRead;
+      } else if (member === STOP_DURATION) {
+        p = optTextAt(p);
+        stopDuration = textRead;
+      } else {
+        p = skip(p);
+      }
+      if (p === FAILED) return null;
+      p = space(p);
+      if (bytes[p] === COMMA) {
+        p = space(p + 1);
+      } else if (bytes[p] === CLOSE_OBJECT) {
+        p++;
+        break;
+      } else {
+        return null;
+      }
+    }
+  }
+  if (space(p) !== bytes.length) return null;
+  return replyOf(moveDuration ?? '-', distanceSum ?? '-', stopDuration ?? '-');
+}
+
+/** The reply's items from just after the "[" of its `items`. */
+function itemsAt(start: number): number {
+  const bytes = input;
+  let p = space(start);
+  if (bytes[p] === CLOSE_LIST) return p + 1;
+  for (;;) {
+    if (bytes[p] !== OPEN_OBJECT) return FAILED;
+    p = itemAt(p + 1);
+    if (p === FAILED) return FAILED;
+    p = space(p);
+    if (bytes[p] === COMMA) {
+      p = space(p + 1);
+    } else if (bytes[p] === CLOSE_LIST) {
+      return p + 1;
+    } else {
+      return FAILED;
+    }
+  }
+}
+
+/** An item's members from just after its "{". */
+function itemAt(start: number): number {
+  const bytes = input;
+  let status: number | undefined;
+  let rawTime: string | undefined;
+  let time: string | undefined;
+  let distance: string | undefined;
+  let topSpeed: number | undefined;
+  let message: string | undefined;
+  let lat: number | undefined;
+  let lng: number | undefined;
+  let listed = NO_POSITIONS;
+  let listStart = 0;
+  let seen = 0;
+  let p = space(start);
+  if (bytes[p] !== CLOSE_OBJECT) {
+    for (;;) {
+      const member = memberAt(p);
+      if (member === FAILED) return FAILED;
+      p = space(afterName);
+      if (member !== OTHER) {
+        if (seen & (1 << member)) return FAILED;
+        seen |= 1 << member;
+      }
+      if (member === ITEMS) {
+        if (bytes[p] === OPEN_LIST) {
+          // By the status read so far: it comes first in the usual order.
+          listed = entryTypeOf(status) === 'event' && seen & (1 << STATUS) ? events : route;
+          listStart = listed.count;
+          into = listed;
+          p = positionsAt(p + 1);
+          lat = firstLat;
+          lng = firstLng;
+        } else {
+          p = word(p, NULL);
+        }
+      } else if (member === STATUS) {
+        p = optNumberAt(p);
+        status = optional(numberRead[0]);
+      } else if (member === RAW_TIME) {
+        p = optTextAt(p);
+        rawTime = textRead;
+      } else if (member === TIME_MEMBER) {
+        p = optTextAt(p);
+        time = textRead;
+      } else if (member === MESSAGE) {
+        p = optTextAt(p);
+        message = textRead;
+      } else if (member === TOP_SPEED) {
+        p = optNumberAt(p);
+        topSpeed = optional(numberRead[0]);
+      } else if (member === DISTANCE && bytes[p] === QUOTE) {
+        // Kept only as the server's text: a bare number has no unit to show.
+        const end = string(p + 1);
+        if (end === FAILED) return FAILED;
+        distance = text(p, end);
+        p = end;
+      } else {
+        p = skip(p);
+      }
+      if (p === FAILED) return FAILED;
+      p = space(p);
+      if (bytes[p] === COMMA) {
+        p = space(p + 1);
+      } else if (bytes[p] === CLOSE_OBJECT) {
+        break;
+      } else {
+        return FAILED;
+      }
+    }
+  }
+  const type = entryTypeOf(status);
+  const home = type === 'event' ? events : route;
+  const count = listed.count - listStart;
+  if (listed !== home) listed.moveTo(home, listStart);
+  const end = home.count;
+  const entry: ScannedEntry = {
+    type,
+    rawTimeMs: times.read(rawTime),
+    time,
+    distance,
+    topSpeed: topSpeed === undefined ? undefined : Math.trunc(topSpeed) || 0,
+    lat,
+    lng,
+    message,
+  };
+  items.push({ entry, start: end - count, end });
+  return p + 1;
+}
+
+/** An item's positions from just after the "[" of its `items`; sets `firstLat` and `firstLng`. */
+function positionsAt(start: number): number {
+  const bytes = input;
+  const first = into.count;
+  firstLat = undefined;
+  firstLng = undefined;
+  let p = space(start);
+  if (bytes[p] === CLOSE_LIST) return p + 1;
+  for (;;) {
+    if (bytes[p] !== OPEN_OBJECT) return FAILED;
+    p = positionAt(p + 1, into.count === first);
+    if (p === FAILED) return FAILED;
+    p = space(p);
+    if (bytes[p] === COMMA) {
+      p = space(p + 1);
+    } else if (bytes[p] === CLOSE_LIST) {
+      return p + 1;
+    } else {
+      return FAILED;
+    }
+  }
+}
+
+/** A position's members from just after its "{". A member given twice counts the last time. */
+function positionAt(start: number, first: boolean): number {
+  const bytes = input;
+  let time = now;
+  let lat = NaN;
+  let lng = NaN;
+  let speed = 0;
+  let valid = 1;
+  let p = space(start);
+  if (bytes[p] !== CLOSE_OBJECT) {
+    for (;;) {
+      const member = positionMemberAt(p);
+      if (member === FAILED) return FAILED;
+      p = space(afterName);
+      const c = bytes[p] ?? END;
+      if (member === LAT) {
+        p = coordAt(p, c);
+        lat = numberRead[0] ?? NaN;
+      } else if (member === LNG) {
+        p = coordAt(p, c);
+        lng = numberRead[0] ?? NaN;
+      } else if (member === SPEED) {
+        p = optNumberAt(p);
+        const value = numberRead[0] ?? NaN;
+        speed = Number.isNaN(value) ? 0 : roundSpeed(value);
+      } else if (member === RAW_TIME) {
+        if (c === QUOTE && bytes[p + USUAL_TIME_LITERAL - 1] === QUOTE && usualTimeAt(p + 1)) {
+          // Its bytes were all checked as they were read.
+          time = numberRead[0] ?? now;
+          p += USUAL_TIME_LITERAL;
+        } else if (c === QUOTE) {
+          const end = string(p + 1);
+          if (end === FAILED) return FAILED;
+          time = times.read(text(p, end)) ?? now;
+          p = end;
+        } else {
+          p = word(p, NULL);
+          time = now;
+        }
+      } else if (member === VALID) {
+        if (c === QUOTE) {
+          const end = string(p + 1);
+          if (end === FAILED) return FAILED;
+          if (escaped) valid = isValidFix(text(p, end)) ? 1 : 0;
+          else valid = end - p === 3 && bytes[p + 1] === ONE ? 1 : 0;
+          p = end;
+        } else if (c === MINUS || isDigit(c)) {
+          p = numberAt(p);
+          valid = numberRead[0] === 1 ? 1 : 0;
+        } else {
+          // true and null count; false, lists and objects do not.
+          valid = c === LOWER_T || c === LOWER_N ? 1 : 0;
+          p = skip(p);
+        }
+      } else {
+        p = skip(p);
+      }
+      if (p === FAILED) return FAILED;
+      p = space(p);
+      if (bytes[p] === COMMA) {
+        p = space(p + 1);
+      } else if (bytes[p] === CLOSE_OBJECT) {
+        break;
+      } else {
+        return FAILED;
+      }
+    }
+  }
+  if (first) {
+    firstLat = optional(lat);
+    firstLng = optional(lng);
+  }
+  const to = into;
+  const i = to.count;
+  if (i === to.times.length) to.grow();
+  to.times[i] = time;
+  to.lat[i] = Number.isNaN(lat) ? 0 : lat;
+  to.lng[i] = Number.isNaN(lng) ? 0 : lng;
+  to.speed[i] = speed;
+  to.valid[i] = valid;
+  to.count = i + 1;
+  return p + 1;
+}
+
+/** A coordinate at `p`, whose first byte is `c`, into `numberRead`. */
+function coordAt(p: number, c: number): number {
+  const bytes = input;
+  if (c === QUOTE) {
+    const stop = plainDecimalAt(p + 1);
+    if (bytes[stop] === QUOTE && !Number.isNaN(numberRead[0])) return stop + 1;
+    const end = string(p + 1);
+    if (end === FAILED) return FAILED;
+    numberRead[0] = parseCoord(text(p, end)) ?? NaN;
+    return end;
+  }
+  if (c === MINUS || isDigit(c)) {
+    const end = numberAt(p);
+    // As a coordinate, minus zero is 0.
+    if (numberRead[0] === 0) numberRead[0] = 0;
+    return end;
+  }
+  // A list or an object is read from its JSON text, which the parsed reply follows better.
+  if (c === OPEN_LIST || c === OPEN_OBJECT) return FAILED;
+  numberRead[0] = NaN;
+  const end = skip(p);
+  return bytes[p] === LOWER_T || bytes[p] === LOWER_F || bytes[p] === LOWER_N ? end : FAILED;
+}
+
+/**
+ * A decimal written plainly (-12.046, digits that fit a double exactly) from `start` into
+ * `numberRead`, NaN when it is not one; gives where it stopped.
+ */
+function plainDecimalAt(start: number): number {
+  const bytes = input;
+  let p = start;
+  const negative = bytes[p] === MINUS;
+  if (negative) p++;
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; ; p++) {
+    const c = bytes[p] ?? END;
+    if (c >= ZERO && c <= NINE) {
+      mantissa = mantissa * 10 + (c - ZERO);
+      digits++;
+      if (fraction >= 0) fraction++;
+    } else if (c === DOT && fraction < 0 && digits > 0) {
+      fraction = 0;
+    } else {
+      break;
+    }
+  }
+  if (digits === 0 || digits > EXACT_DIGITS || fraction === 0) {
+    numberRead[0] = NaN;
+  } else {
+    const magnitude = mantissa / (POWERS_OF_TEN[Math.max(fraction, 0)] ?? 1);
+    numberRead[0] = negative ? -magnitude : magnitude;
+  }
+  return p;
+}
+
+/**
+ * The usual `raw_time` whose text starts at `start` into `numberRead`; false when the text is
+ * not one. Fixes a few seconds apart share their minute, which is then read only once.
+ */
+function usualTimeAt(start: number): boolean {
+  const bytes = input;
+  if (bytes[start + 16] !== COLON) return false;
+  const second = digitsAt(start + 17, 2);
+  if (second < 0 || second > 59) return false;
+  const last = lastMinuteAt;
+  if (
+    last >= 0 &&
+    fourAt(start) === fourAt(last) &&
+    fourAt(start + 4) === fourAt(last + 4) &&
+    fourAt(start + 8) === fourAt(last + 8) &&
+    fourAt(start + 12) === fourAt(last + 12)
+  ) {
+    numberRead[0] = (minuteStart[0] ?? 0) + second * 1000;
+    return true;
+  }
+  const separator = bytes[start + 10];
+  if (separator !== SPACE && separator !== UPPER_T) return false;
+  if (bytes[start + 4] !== MINUS || bytes[start + 7] !== MINUS || bytes[start + 13] !== COLON)
+    return false;
+  const minute = times.clock(
+    digitsAt(start, 4),
+    digitsAt(start + 5, 2),
+    digitsAt(start + 8, 2),
+    digitsAt(start + 11, 2),
+    digitsAt(start + 14, 2),
+    0,
+  );
+  if (minute === undefined) return false;
+  lastMinuteAt = start;
+  minuteStart[0] = minute;
+  numberRead[0] = minute + second * 1000;
+  return true;
+}
+
+/** The whole number of `count` decimal digits at `start`, or -1. */
+function digitsAt(start: number, count: number): number {
+  const bytes = input;
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = (bytes[i] ?? END) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const optional = (value: number | undefined) =>
+  value === undefined || Number.isNaN(value) ? undefined : value;
+
+/** A text or null at `p` into `textRead`; anything else fails. */
+function optTextAt(p: number): number {
+  if (input[p] === QUOTE) {
+    const end = string(p + 1);
+    if (end === FAILED) return FAILED;
+    textRead = text(p, end);
+    return end;
+  }
+  textRead = undefined;
+  return word(p, NULL);
+}
+
+/** A number or null at `p` into `numberRead`; anything else fails. */
+function optNumberAt(p: number): number {
+  const c = input[p] ?? END;
+  if (c === MINUS || isDigit(c)) return numberAt(p);
+  numberRead[0] = NaN;
+  return word(p, NULL);
+}
+
+/**
+ * Four bytes from `p` as one number, so that a name is compared four bytes at a time. Throws
+ * past the end, which a reply that is JSON never reaches here.
+ */
+function fourAt(p: number): number {
+  return words.getInt32(p, true);
+}
+
+/** As `memberAt`, with a position's usual names told at once. */
+function positionMemberAt(p: number): number {
+  const bytes = input;
+  if (bytes[p] === QUOTE) {
+    const head = fourAt(p + 1);
+    if (head === LAT_CLOSED || head === LNG_CLOSED) {
+      if (bytes[p + 5] === COLON) {
+        afterName = p + 6;
+        return head === LAT_CLOSED ? LAT : LNG;
+      }
+    } else if (head === SPEE || head === VALI) {
+      if (bytes[p + 5] === LOWER_D && bytes[p + 6] === QUOTE && bytes[p + 7] === COLON) {
+        afterName = p + 8;
+        return head === SPEE ? SPEED : VALID;
+      }
+    } else if (head === RAW_) {
+      if (fourAt(p + 5) === TIME && bytes[p + 9] === QUOTE && bytes[p + 10] === COLON) {
+        afterName = p + 11;
+        return RAW_TIME;
+      }
+    }
+  }
+  return memberAt(p);
+}
+
+/** Which member is named at `p` (its opening quote), or FAILED; leaves `afterName` past its ":". */
+function memberAt(p: number): number {
+  const bytes = input;
+  if (bytes[p] !== QUOTE) return FAILED;
+  const end = string(p + 1);
+  if (end === FAILED) return FAILED;
+  const colon = bytes[end] === COLON ? end : space(end);
+  if (bytes[colon] !== COLON) return FAILED;
+  afterName = colon + 1;
+  if (escaped) return MEMBERS.get(text(p, end)) ?? OTHER;
+  const named = MEMBERS_BY_LENGTH[end - p - 2];
+  if (named === undefined) return OTHER;
+  for (const { bytes: name, member } of named) if (same(p + 1, name)) return member;
+  return OTHER;
+}
+
+function same(first: number, name: Uint8Array): boolean {
+  const bytes = input;
+  for (let i = 0; i < name.length; i++) if (bytes[first + i] !== name[i]) return false;
+  return true;
+}
+
+/** The text of the string literal from its opening quote at `p` to `end`, past its close. */
+function text(p: number, end: number): string {
+  const inner = texts.decode(input.subarray(p + 1, end - 1));
+  return escaped ? (JSON.parse(`"${inner}"`) as string) : inner;
+}
+
+function space(start: number): number {
+  const bytes = input;
+  let p = start;
+  for (;;) {
+    const c = bytes[p] ?? END;
+    // Most bytes are past a space at once.
+    if (c > SPACE || (c !== SPACE && c !== LF && c !== CR && c !== TAB)) return p;
+    p++;
+  }
+}
+
+/** A string's rest from just after its opening quote; sets `escaped`. */
+function string(start: number): number {
+  const bytes = input;
+  let p = start;
+  for (;;) {
+    const c = bytes[p] ?? END;
+    if (c === QUOTE) {
+      escaped = false;
+      return p + 1;
+    }
+    if (c === BACKSLASH || c < SPACE) return escapedString(p);
+    p++;
+  }
+}
+
+/** The rest of a string from its first escape, or a byte a string cannot hold. */
+function escapedString(start: number): number {
+  const bytes = input;
+  let p = start;
+  for (;;) {
+    const c = bytes[p] ?? END;
+    if (c === QUOTE) {
+      escaped = true;
+      return p + 1;
+    }
+    if (c === BACKSLASH) {
+      const next = bytes[p + 1];
+      if (next === LOWER_U) {
+        for (let i = p + 2; i < p + 6; i++) if (!isHex(bytes[i] ?? END)) return FAILED;
+        p += 6;
+      } else if (
+        next === QUOTE ||
+        next === BACKSLASH ||
+        next === SLASH ||
+        next === LOWER_B ||
+        next === LOWER_F ||
+        next === LOWER_N ||
+        next === LOWER_R ||
+        next === LOWER_T
+      ) {
+        p += 2;
+      } else {
+        return FAILED;
+      }
+    } else if (c < SPACE) {
+      return FAILED;
+    } else {
+      p++;
+    }
+  }
+}
+
+/** The number literal at `start` into `numberRead`; past it, or FAILED. */
+function numberAt(start: number): number {
+  const bytes = input;
+  const stop = plainDecimalAt(start);
+  const after = bytes[stop];
+  const lead = bytes[start] === MINUS ? start + 1 : start;
+  if (
+    Number.isNaN(numberRead[0]) ||
+    after === LOWER_E ||
+    after === UPPER_E ||
+    after === DOT ||
+    (bytes[lead] === ZERO && isDigit(bytes[lead + 1] ?? END))
+  ) {
+    const end = number(start);
+    if (end !== FAILED) numberValue(start, end);
+    return end;
+  }
+  return stop;
+}
+
+/** Past the number literal at `start`, or FAILED. */
+function number(start: number): number {
+  const bytes = input;
+  let p = start;
+  if (bytes[p] === MINUS) p++;
+  let c = bytes[p] ?? END;
+  if (c === ZERO) {
+    c = bytes[++p] ?? END;
+  } else if (c >= ONE && c <= NINE) {
+    do c = bytes[++p] ?? END;
+    while (c >= ZERO && c <= NINE);
+  } else {
+    return FAILED;
+  }
+  if (c === DOT) {
+    c = bytes[++p] ?? END;
+    if (!isDigit(c)) return FAILED;
+    do c = bytes[++p] ?? END;
+    while (c >= ZERO && c <= NINE);
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    c = bytes[++p] ?? END;
+    if (c === PLUS || c === MINUS) c = bytes[++p] ?? END;
+    if (!isDigit(c)) return FAILED;
+    do c = bytes[++p] ?? END;
+    while (c >= ZERO && c <= NINE);
+  }
+  return p;
+}
+
+/**
+ * The value of the number literal from `start` to `end` into `numberRead`: from its digits when
+ * they fit a double exactly (one correctly rounded division, as JSON.parse gives), else parsed
+ * from its text.
+ */
+function numberValue(start: number, end: number): void {
+  const bytes = input;
+  let p = start;
+  const negative = bytes[p] === MINUS;
+  if (negative) p++;
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; p < end; p++) {
+    const c = bytes[p] ?? END;
+    if (c === DOT) {
+      fraction = 0;
+    } else if (c >= ZERO && c <= NINE) {
+      mantissa = mantissa * 10 + (c - ZERO);
+      digits++;
+      if (fraction >= 0) fraction++;
+    } else {
+      // An exponent.
+      digits = Infinity;
+      break;
+    }
+  }
+  if (digits > EXACT_DIGITS) {
+    numberRead[0] = Number(texts.decode(bytes.subarray(start, end)));
+  } else {
+    const magnitude = mantissa / (POWERS_OF_TEN[Math.max(fraction, 0)] ?? 1);
+    numberRead[0] = negative ? -magnitude : magnitude;
+  }
+}
+
+/** Any JSON value at `start` (no space before it), walked without being built. */
+function skip(start: number): number {
+  const bytes = input;
+  let depth = 0;
+  let p = start;
+  for (;;) {
+    // A value.
+    const c = bytes[p] ?? END;
+    if (c === QUOTE) {
+      p = string(p + 1);
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      const object = c === OPEN_OBJECT;
+      p = space(p + 1);
+      if (bytes[p] === (object ? CLOSE_OBJECT : CLOSE_LIST)) {
+        p++;
+      } else {
+        if (depth === open.length) {
+          const deeper = new Uint8Array(depth * 2);
+          deeper.set(open);
+          open = deeper;
+        }
+        open[depth++] = object ? OBJECT : LIST;
+        if (object) p = nameAt(p);
+        if (p === FAILED) return FAILED;
+        continue;
+      }
+    } else if (c === MINUS || isDigit(c)) {
+      p = number(p);
+    } else if (c === LOWER_T) {
+      p = word(p, TRUE);
+    } else if (c === LOWER_F) {
+      p = word(p, FALSE);
+    } else if (c === LOWER_N) {
+      p = word(p, NULL);
+    } else {
+      return FAILED;
+    }
+    if (p === FAILED) return FAILED;
+    // What follows it: the next value of its container, or the container's end.
+    for (;;) {
+      if (depth === 0) return p;
+      p = space(p);
+      const next = bytes[p];
+      const inObject = open[depth - 1] === OBJECT;
+      if (next === COMMA) {
+        p = space(p + 1);
+        if (inObject) p = nameAt(p);
+        if (p === FAILED) return FAILED;
+        break;
+      }
+      if (next !== (inObject ? CLOSE_OBJECT : CLOSE_LIST)) return FAILED;
+      depth--;
+      p++;
+    }
+  }
+}
+
+/** A skipped member's name at `p` and its ":", to the start of its value. */
+function nameAt(start: number): number {
+  const bytes = input;
+  if (bytes[start] !== QUOTE) return FAILED;
+  const end = string(start + 1);
+  if (end === FAILED) return FAILED;
+  const colon = space(end);
+  return bytes[colon] === COLON ? space(colon + 1) : FAILED;
+}
+
+function word(p: number, literal: Uint8Array): number {
+  return same(p, literal) ? p + literal.length : FAILED;
+}
