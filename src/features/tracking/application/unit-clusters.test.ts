@@ -1,7 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { TrackedDevice } from '../data/tracked-device.ts';
-import { mapUnits, UnitClusterIndex, unitsIn, type MapItem } from './unit-clusters.ts';
+import { boundsOf } from '../../../core/ui/map/map-camera.ts';
+import { positionColumns } from '../data/devices-reader.ts';
+import { DEVICE_STATUSES } from '../data/device-status.ts';
+import { isGroupVisible, NO_GROUP_KEY, type TrackedDevice } from '../data/tracked-device.ts';
+import type { UnitPosition } from '../data/unit-positions.ts';
+import {
+  earlyPoints,
+  mapUnits,
+  statusesById,
+  UnitClusterIndex,
+  unitsIn,
+  type MapItem,
+  type MapPoint,
+} from './unit-clusters.ts';
 import { trackedDevice } from '../../../test/device-builders.ts';
 
 // Around Lima: a row of four units 0.001° (about 110 m) apart, and one 0.5° away.
@@ -135,5 +147,51 @@ describe('mapUnits and unitsIn', () => {
     const aroundRow = { south: -12.1, west: -76.9975, north: -11.9, east: -76 };
     expect(unitsIn(units, aroundRow).map((item) => item.unit.id)).toEqual([3, 4]);
     expect(unitsIn(units, { ...aroundRow, west: -400, east: 400 }).length).toBe(4);
+  });
+});
+
+describe('earlyPoints', () => {
+  const position: fc.Arbitrary<UnitPosition> = fc.record({
+    // Few ids, so that some are listed twice.
+    id: fc.integer({ min: 1, max: 12 }),
+    lat: fc.oneof(fc.constant(0), fc.double({ min: -60, max: 60, noNaN: true })),
+    lng: fc.oneof(fc.constant(0), fc.double({ min: -179, max: 179, noNaN: true })),
+    status: fc.constantFrom(...DEVICE_STATUSES),
+    groupTitle: fc.constantFrom('', 'Norte', 'Sur'),
+  });
+
+  it('draws what mapUnits gives for the shown groups, with the full list’s statuses, clustered alike', () => {
+    fc.assert(
+      fc.property(
+        fc.array(position, { maxLength: 40 }),
+        fc.subarray([NO_GROUP_KEY, 'Norte', 'Sur']),
+        fc.integer({ min: 0, max: 19 }),
+        (positions, hidden, zoom) => {
+          const hiddenGroups = new Set(hidden);
+          const points = earlyPoints(positionColumns(positions), hiddenGroups);
+          const drawn = mapUnits(positions.filter((unit) => isGroupVisible(unit, hiddenGroups)));
+          const statuses = statusesById(positions);
+          const place = (at: number): MapPoint => ({
+            id: points.id[at] ?? 0,
+            lat: points.lat[at] ?? 0,
+            lng: points.lng[at] ?? 0,
+          });
+          expect(
+            Array.from({ length: points.count }, (_, at) => ({
+              ...place(at),
+              status: DEVICE_STATUSES[points.status[at] ?? -1],
+            })),
+          ).toEqual(drawn.map(({ id, lat, lng }) => ({ id, lat, lng, status: statuses.get(id) })));
+          expect(points.bounds).toEqual(boundsOf(drawn));
+
+          const fromColumns = new UnitClusterIndex(points, place).itemsIn(WORLD, zoom);
+          const fromRecords = new UnitClusterIndex(drawn, statuses).itemsIn(WORLD, zoom);
+          const plain = (items: readonly MapItem<MapPoint>[]) =>
+            items.map((item) => (item.kind === 'unit' ? item.unit.id : item));
+          expect(plain(fromColumns)).toEqual(plain(fromRecords));
+        },
+      ),
+      { seed: 20_261_220, numRuns: 300 },
+    );
   });
 });

@@ -1,7 +1,8 @@
 import type { GeoBounds } from '../../../core/ui/map/map-camera.ts';
 import { hasPosition, type LatLng } from '../../../core/utils/lat-lng.ts';
 import { DEVICE_STATUSES, type DeviceStatus } from '../data/device-status.ts';
-import type { TrackedDevice } from '../data/tracked-device.ts';
+import { groupKey, type TrackedDevice } from '../data/tracked-device.ts';
+import type { PositionsPatch } from '../data/unit-positions.ts';
 
 /** Markers closer than this on screen merge into one cluster. */
 export const CLUSTER_RADIUS_PX = 60;
@@ -87,19 +88,104 @@ export function unitsIn(units: readonly TrackedDevice[], bounds: GeoBounds): Uni
   return units.filter((unit) => within(bounds, unit)).map((unit) => ({ kind: 'unit', unit }));
 }
 
+/** Units as columns: place i holds one unit, each id once and each with a position. */
+export interface PointColumns {
+  readonly count: number;
+  readonly id: Float64Array;
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  /** Each unit's status's place in `DEVICE_STATUSES`; −1 when its status is not known. */
+  readonly status: Int8Array;
+}
+
+/** The drawn units of positions read ahead of a list, and the box they span. */
+export interface EarlyPoints extends PointColumns {
+  readonly bounds: GeoBounds | null;
+}
+
+/**
+ * What the map draws of positions read ahead of a list, straight from their columns: the units of
+ * shown groups, positioned, each id once (at its first such place), with the status of the id's
+ * first place in the whole list, as `mapUnits` and `statusesById` would give them.
+ */
+export function earlyPoints(patch: PositionsPatch, hiddenGroups: ReadonlySet<string>): EarlyPoints {
+  const length = patch.id.length;
+  const shown = Uint8Array.from(patch.groupTitles, (title) =>
+    hiddenGroups.has(groupKey({ groupTitle: title })) ? 0 : 1,
+  );
+  // Ids listed twice are rare: found by sorting a copy, and only then looked up.
+  const sorted = patch.id.slice().sort();
+  let firstOf: Int32Array | null = null;
+  for (let i = 1; i < length; i++) {
+    if (sorted[i] !== sorted[i - 1]) continue;
+    const first = new Map<number, number>();
+    firstOf = Int32Array.from(patch.id, (id, place) => {
+      const seen = first.get(id);
+      if (seen !== undefined) return seen;
+      first.set(id, place);
+      return place;
+    });
+    break;
+  }
+  const taken = new Uint8Array(firstOf ? length : 0);
+  const id = new Float64Array(length);
+  const lat = new Float64Array(length);
+  const lng = new Float64Array(length);
+  const status = new Int8Array(length);
+  let count = 0;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let place = 0; place < length; place++) {
+    if (shown[patch.group[place] ?? -1] !== 1) continue;
+    const y = patch.lat[place] ?? 0;
+    const x = patch.lng[place] ?? 0;
+    if (y === 0 && x === 0) continue;
+    let first = place;
+    if (firstOf) {
+      first = firstOf[place] ?? place;
+      if (taken[first] === 1) continue;
+      taken[first] = 1;
+    }
+    id[count] = patch.id[place] ?? 0;
+    lat[count] = y;
+    lng[count] = x;
+    status[count] = patch.status[first] ?? -1;
+    count++;
+    south = Math.min(south, y);
+    north = Math.max(north, y);
+    west = Math.min(west, x);
+    east = Math.max(east, x);
+  }
+  return {
+    count,
+    id,
+    lat,
+    lng,
+    status,
+    bounds: count === 0 ? null : { south, west, north, east },
+  };
+}
+
 interface Cluster {
   readonly lat: number;
   readonly lng: number;
   /** Its units' places in the list, in list order. */
-  readonly members: readonly number[];
+  readonly members: Int32Array;
   readonly statuses: ReadonlyArray<readonly [DeviceStatus, number]>;
 }
 
 /** The clusters of one zoom, and the units left on their own. */
 interface Level {
   readonly clusters: readonly Cluster[];
-  readonly singles: readonly number[];
+  readonly singles: Int32Array;
 }
+
+const STATUS_COUNT = DEVICE_STATUSES.length;
+/** In a zoom's clustering: a place no cluster has taken yet, and one left on its own. */
+const FREE = -1;
+const SINGLE = -2;
 
 /**
  * The clusters of a unit list. Only the zooms asked for are clustered, each once: a list refresh
@@ -107,12 +193,16 @@ interface Level {
  *
  * A zoom is clustered greedily in list order, as supercluster does: a unit not yet taken takes
  * every untaken unit within the radius around it, and the cluster sits at their mean position.
- * The units are found through a grid of cells rather than a tree, and nothing is made per unit
- * but its two coordinates, so a first list of thousands is clustered in a few milliseconds.
+ * The units are found through a grid of cells rather than a tree, and everything per unit is a
+ * column of numbers: a first list of thousands is clustered in a few milliseconds, even by code
+ * the engine has not optimised yet.
  */
 export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
-  readonly #units: readonly U[];
-  /** Each unit's status's place in `DEVICE_STATUSES`; −1 when its status is not known. */
+  readonly #count: number;
+  readonly #unitAt: (place: number) => U | undefined;
+  readonly #id: Float64Array;
+  readonly #lat: Float64Array;
+  readonly #lng: Float64Array;
   readonly #statuses: Int8Array;
   readonly #x: Float64Array;
   readonly #y: Float64Array;
@@ -122,17 +212,49 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
    * `units` must be `mapUnits` of the list; a cluster counts the statuses that `statusById`
    * gives for its units' ids (the full list's).
    */
-  constructor(units: readonly U[], statusById: ReadonlyMap<number, DeviceStatus>) {
-    this.#units = units;
-    this.#statuses = new Int8Array(units.length);
-    this.#x = new Float64Array(units.length);
-    this.#y = new Float64Array(units.length);
-    units.forEach((unit, place) => {
-      const status = statusById.get(unit.id);
-      this.#statuses[place] = status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
-      this.#x[place] = mercatorX(unit.lng);
-      this.#y[place] = mercatorY(unit.lat);
-    });
+  constructor(units: readonly U[], statusById: ReadonlyMap<number, DeviceStatus>);
+  /** Units given as columns; `unitAt` makes the unit of a place when one is asked for. */
+  constructor(points: PointColumns, unitAt: (place: number) => U);
+  constructor(
+    source: readonly U[] | PointColumns,
+    by: ReadonlyMap<number, DeviceStatus> | ((place: number) => U),
+  ) {
+    let points: PointColumns;
+    if (Array.isArray(source)) {
+      const units: readonly U[] = source;
+      const statusById = by as ReadonlyMap<number, DeviceStatus>;
+      const count = units.length;
+      points = {
+        count,
+        id: new Float64Array(count),
+        lat: new Float64Array(count),
+        lng: new Float64Array(count),
+        status: new Int8Array(count),
+      };
+      units.forEach((unit, place) => {
+        const status = statusById.get(unit.id);
+        points.id[place] = unit.id;
+        points.lat[place] = unit.lat;
+        points.lng[place] = unit.lng;
+        points.status[place] = status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
+      });
+      this.#unitAt = (place) => units[place];
+    } else {
+      points = source as PointColumns;
+      this.#unitAt = by as (place: number) => U;
+    }
+    const count = points.count;
+    this.#count = count;
+    this.#id = points.id;
+    this.#lat = points.lat;
+    this.#lng = points.lng;
+    this.#statuses = points.status;
+    this.#x = new Float64Array(count);
+    this.#y = new Float64Array(count);
+    for (let place = 0; place < count; place++) {
+      this.#x[place] = mercatorX(points.lng[place] ?? 0);
+      this.#y[place] = mercatorY(points.lat[place] ?? 0);
+    }
   }
 
   /** Clusters the units at a whole zoom now, so that a later query at that zoom is quick. */
@@ -142,13 +264,22 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
 
   /** The clusters and single units inside the bounds at a whole zoom. */
   itemsIn(bounds: GeoBounds, zoom: number): MapItem<U>[] {
-    const level = this.#at(zoom);
-    const items: MapItem<U>[] = [];
-    level.clusters.forEach((cluster, clusterId) => {
+    const items: MapItem<U>[] = this.clustersIn(bounds, zoom);
+    for (const place of this.#at(zoom).singles) {
+      const point = { lat: this.#lat[place] ?? 0, lng: this.#lng[place] ?? 0 };
+      if (within(bounds, point)) items.push({ kind: 'unit', unit: this.#unitOf(place) });
+    }
+    return items;
+  }
+
+  /** Only the clusters inside the bounds at a whole zoom. */
+  clustersIn(bounds: GeoBounds, zoom: number): ClusterItem[] {
+    const items: ClusterItem[] = [];
+    this.#at(zoom).clusters.forEach((cluster, clusterId) => {
       if (!within(bounds, cluster)) return;
       items.push({
         kind: 'cluster',
-        key: this.#unitAt(cluster.members[0] ?? -1).id,
+        key: this.#id[cluster.members[0] ?? -1] ?? 0,
         lat: cluster.lat,
         lng: cluster.lng,
         count: cluster.members.length,
@@ -157,21 +288,17 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
         zoom,
       });
     });
-    for (const place of level.singles) {
-      const unit = this.#unitAt(place);
-      if (within(bounds, unit)) items.push({ kind: 'unit', unit });
-    }
     return items;
   }
 
   /** The units of a cluster of this index, in list order. */
   unitsOf(cluster: ClusterItem): U[] {
     const members = this.#at(cluster.zoom).clusters[cluster.clusterId]?.members ?? [];
-    return members.map((place) => this.#unitAt(place));
+    return Array.from(members, (place) => this.#unitOf(place));
   }
 
-  #unitAt(place: number): U {
-    const unit = this.#units[place];
+  #unitOf(place: number): U {
+    const unit = this.#unitAt(place);
     if (!unit) throw new RangeError(`No unit at ${place}`);
     return unit;
   }
@@ -186,91 +313,149 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
   }
 
   #cluster(zoom: number): Level {
-    const count = this.#units.length;
+    const count = this.#count;
+    const ux = this.#x;
+    const uy = this.#y;
     // Positions in cells of the radius's size, at this zoom: a unit's neighbours within the
     // radius lie in its cell and the eight around it.
     const scale = (TILE_PX * 2 ** zoom) / CLUSTER_RADIUS_PX;
     const x = new Float64Array(count);
     const y = new Float64Array(count);
-    const cx = new Int32Array(count);
-    const cy = new Int32Array(count);
     let minCx = Infinity;
     let minCy = Infinity;
     let maxCy = -Infinity;
     for (let place = 0; place < count; place++) {
-      x[place] = (this.#x[place] ?? 0) * scale;
-      y[place] = (this.#y[place] ?? 0) * scale;
-      const cellX = Math.floor(x[place] ?? 0);
-      const cellY = Math.floor(y[place] ?? 0);
-      minCx = Math.min(minCx, cellX);
-      minCy = Math.min(minCy, cellY);
-      maxCy = Math.max(maxCy, cellY);
+      const px = (ux[place] ?? 0) * scale;
+      const py = (uy[place] ?? 0) * scale;
+      x[place] = px;
+      y[place] = py;
+      minCx = Math.min(minCx, Math.floor(px));
+      minCy = Math.min(minCy, Math.floor(py));
+      maxCy = Math.max(maxCy, Math.floor(py));
     }
-    // Keys counted from the units' corner, one row of cells after another: small integers.
+    // Keys counted from the units' corner, one row of cells after another: small integers. Each
+    // cell's units lie together in `inCells`, in list order, from `cellStart` of its index.
     const row = maxCy - minCy + 3;
-    const cells = new Map<number, number[]>();
+    const cellOf = new Map<number, number>();
+    const key = new Float64Array(count);
+    const cellOfUnit = new Int32Array(count);
+    const cellSize = new Int32Array(count + 1);
     for (let place = 0; place < count; place++) {
-      cx[place] = Math.floor(x[place] ?? 0) - minCx + 1;
-      cy[place] = Math.floor(y[place] ?? 0) - minCy + 1;
-      const key = (cx[place] ?? 0) * row + (cy[place] ?? 0);
-      const inCell = cells.get(key);
-      if (inCell === undefined) cells.set(key, [place]);
-      else inCell.push(place);
+      const k =
+        (Math.floor(x[place] ?? 0) - minCx + 1) * row + (Math.floor(y[place] ?? 0) - minCy + 1);
+      key[place] = k;
+      let cell = cellOf.get(k);
+      if (cell === undefined) {
+        cell = cellOf.size;
+        cellOf.set(k, cell);
+      }
+      cellOfUnit[place] = cell;
+      cellSize[cell + 1] = (cellSize[cell + 1] ?? 0) + 1;
     }
-    const taken = new Uint8Array(count);
-    const clusters: Cluster[] = [];
-    const singles: number[] = [];
+    const cellStart = new Int32Array(cellOf.size + 1);
+    for (let cell = 0; cell < cellOf.size; cell++) {
+      cellStart[cell + 1] = (cellStart[cell] ?? 0) + (cellSize[cell + 1] ?? 0);
+    }
+    const filled = cellStart.slice(0, cellOf.size);
+    const inCells = new Int32Array(count);
     for (let place = 0; place < count; place++) {
-      if (taken[place] === 1) continue;
-      taken[place] = 1;
+      const cell = cellOfUnit[place] ?? 0;
+      inCells[filled[cell] ?? 0] = place;
+      filled[cell] = (filled[cell] ?? 0) + 1;
+    }
+
+    const owner = new Int32Array(count).fill(FREE);
+    const singles: number[] = [];
+    let clusters = 0;
+    for (let place = 0; place < count; place++) {
+      if (owner[place] !== FREE) continue;
+      owner[place] = clusters;
       const px = x[place] ?? 0;
       const py = y[place] ?? 0;
-      const centre = (cx[place] ?? 0) * row + (cy[place] ?? 0);
-      let members: number[] | null = null;
+      const centre = key[place] ?? 0;
+      let taken = 0;
       for (let dx = -row; dx <= row; dx += row) {
         for (let dy = -1; dy <= 1; dy++) {
-          const inCell = cells.get(centre + dx + dy);
-          if (inCell === undefined) continue;
-          for (let k = 0; k < inCell.length; k++) {
-            const other = inCell[k] ?? 0;
-            if (taken[other] === 1) continue;
+          const cell = cellOf.get(centre + dx + dy);
+          if (cell === undefined) continue;
+          const end = cellStart[cell + 1] ?? 0;
+          for (let k = cellStart[cell] ?? 0; k < end; k++) {
+            const other = inCells[k] ?? 0;
+            if (owner[other] !== FREE) continue;
             const ox = (x[other] ?? 0) - px;
             const oy = (y[other] ?? 0) - py;
             // The radius is one cell.
             if (ox * ox + oy * oy > 1) continue;
-            taken[other] = 1;
-            (members ??= [place]).push(other);
+            owner[other] = clusters;
+            taken++;
           }
         }
       }
-      if (members === null) {
+      if (taken > 0) {
+        clusters++;
+      } else {
+        owner[place] = SINGLE;
         singles.push(place);
-        continue;
       }
-      members.sort((a, b) => a - b);
-      let sumX = 0;
-      let sumY = 0;
-      for (const member of members) {
-        sumX += this.#x[member] ?? 0;
-        sumY += this.#y[member] ?? 0;
-      }
-      clusters.push({
-        lng: (sumX / members.length - 0.5) * 360,
-        lat: latitudeOf(sumY / members.length),
-        members,
-        statuses: this.#statusesOf(members),
-      });
     }
-    return { clusters, singles };
+    return { clusters: this.#clustersOf(owner, clusters), singles: Int32Array.from(singles) };
   }
 
-  /** The statuses among the members, in order of first occurrence, with their counts. */
-  #statusesOf(members: readonly number[]): Array<readonly [DeviceStatus, number]> {
-    const counts = new Map<DeviceStatus, number>();
-    for (const member of members) {
-      const status = DEVICE_STATUSES[this.#statuses[member] ?? -1];
-      if (status !== undefined) counts.set(status, (counts.get(status) ?? 0) + 1);
+  /** The clusters that `owner` gives each place to, in one pass over the list. */
+  #clustersOf(owner: Int32Array, clusters: number): Cluster[] {
+    const count = this.#count;
+    const size = new Int32Array(clusters + 1);
+    const sumX = new Float64Array(clusters);
+    const sumY = new Float64Array(clusters);
+    for (let place = 0; place < count; place++) {
+      const cluster = owner[place] ?? SINGLE;
+      if (cluster < 0) continue;
+      size[cluster + 1] = (size[cluster + 1] ?? 0) + 1;
+      sumX[cluster] = (sumX[cluster] ?? 0) + (this.#x[place] ?? 0);
+      sumY[cluster] = (sumY[cluster] ?? 0) + (this.#y[place] ?? 0);
     }
-    return [...counts];
+    const start = new Int32Array(clusters + 1);
+    for (let cluster = 0; cluster < clusters; cluster++) {
+      start[cluster + 1] = (start[cluster] ?? 0) + (size[cluster + 1] ?? 0);
+    }
+    // Each cluster's places in list order, and its statuses in order of first occurrence.
+    const members = new Int32Array(start[clusters] ?? 0);
+    const filled = start.slice(0, clusters);
+    const statusCounts = new Int32Array(clusters * STATUS_COUNT);
+    const statusOrder = new Int8Array(clusters * STATUS_COUNT);
+    const statusesFound = new Int8Array(clusters);
+    for (let place = 0; place < count; place++) {
+      const cluster = owner[place] ?? SINGLE;
+      if (cluster < 0) continue;
+      members[filled[cluster] ?? 0] = place;
+      filled[cluster] = (filled[cluster] ?? 0) + 1;
+      const status = this.#statuses[place] ?? -1;
+      if (status < 0) continue;
+      const at = cluster * STATUS_COUNT + status;
+      if (statusCounts[at] === 0) {
+        const found = statusesFound[cluster] ?? 0;
+        statusOrder[cluster * STATUS_COUNT + found] = status;
+        statusesFound[cluster] = found + 1;
+      }
+      statusCounts[at] = (statusCounts[at] ?? 0) + 1;
+    }
+    return Array.from({ length: clusters }, (_, cluster) => {
+      const first = start[cluster] ?? 0;
+      const length = size[cluster + 1] ?? 0;
+      const statuses: Array<readonly [DeviceStatus, number]> = [];
+      for (let k = 0; k < (statusesFound[cluster] ?? 0); k++) {
+        const status = statusOrder[cluster * STATUS_COUNT + k] ?? 0;
+        statuses.push([
+          DEVICE_STATUSES[status] ?? 'unknown',
+          statusCounts[cluster * STATUS_COUNT + status] ?? 0,
+        ]);
+      }
+      return {
+        lng: ((sumX[cluster] ?? 0) / length - 0.5) * 360,
+        lat: latitudeOf((sumY[cluster] ?? 0) / length),
+        members: members.subarray(first, first + length),
+        statuses,
+      };
+    });
   }
 }

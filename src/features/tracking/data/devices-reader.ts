@@ -9,6 +9,7 @@ import {
 import { Observable } from '../../../core/state/observable.ts';
 import { DeviceListDecoder, type DeviceListPatch } from './device-list-codec.ts';
 import type { TrackedDevice } from './tracked-device.ts';
+import { DeviceStatus } from './device-status.ts';
 import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
 
 export const DEVICES_PATH = '/get_devices';
@@ -84,6 +85,24 @@ type Outcome =
 interface Pending {
   readonly resolve: (outcome: Outcome) => void;
   readonly reject: (error: Error) => void;
+}
+
+/** The columns each list of early positions came in, for readers that want them. */
+const columnsOfList = new WeakMap<readonly UnitPosition[], PositionsPatch>();
+
+/** The columns of positions read ahead of a list: those they came in, or made from the records. */
+export function positionColumns(positions: readonly UnitPosition[]): PositionsPatch {
+  const columns = columnsOfList.get(positions);
+  if (columns) return columns;
+  const groupTitles = [...new Set(positions.map((unit) => unit.groupTitle))];
+  return {
+    id: Float64Array.from(positions, (unit) => unit.id),
+    lat: Float64Array.from(positions, (unit) => unit.lat),
+    lng: Float64Array.from(positions, (unit) => unit.lng),
+    status: Uint8Array.from(positions, (unit) => DeviceStatus.index(unit.status)),
+    group: Int32Array.from(positions, (unit) => groupTitles.indexOf(unit.groupTitle)),
+    groupTitles,
+  };
 }
 
 class EarlyPositions extends Observable<readonly UnitPosition[] | null> {
@@ -186,7 +205,11 @@ export class WorkerDevicesReader implements DevicesReader {
   #answer(data: WorkerReply): void {
     const pending = this.#pending.get(data.id);
     if (data.kind === 'positions') {
-      if (pending) this.#positions.show(unitPositions(data.positions));
+      if (pending) {
+        const positions = unitPositions(data.positions);
+        columnsOfList.set(positions, data.positions);
+        this.#positions.show(positions);
+      }
       return;
     }
     this.#pending.delete(data.id);

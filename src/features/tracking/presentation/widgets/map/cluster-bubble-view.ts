@@ -1,4 +1,4 @@
-import { paintClusterDonut, type DonutSegment } from './cluster-donut.ts';
+import { donutGradient, type DonutSegment } from './cluster-donut.ts';
 
 export const CLUSTER_BUBBLE_SIZE = 58;
 
@@ -11,10 +11,10 @@ function sameSegments(a: readonly DonutSegment[], b: readonly DonutSegment[]): b
   );
 }
 
-/** The DOM of a cluster: the status donut on a canvas and the count in a white disc. */
+/** The DOM of a cluster: the status donut, and the count in a white disc over its middle. */
 export class ClusterBubbleView {
   readonly element: HTMLDivElement;
-  readonly #canvas: HTMLCanvasElement;
+  readonly #ring: HTMLDivElement;
   readonly #count: HTMLDivElement;
   #segments: readonly DonutSegment[] = [];
   #total = -1;
@@ -22,13 +22,11 @@ export class ClusterBubbleView {
   constructor(count: number, segments: readonly DonutSegment[]) {
     this.element = document.createElement('div');
     this.element.className = 'nivora-cluster';
-    this.#canvas = document.createElement('canvas');
-    const scale = window.devicePixelRatio || 1;
-    this.#canvas.width = Math.round(CLUSTER_BUBBLE_SIZE * scale);
-    this.#canvas.height = Math.round(CLUSTER_BUBBLE_SIZE * scale);
+    this.#ring = document.createElement('div');
+    this.#ring.className = 'nivora-cluster__ring';
     this.#count = document.createElement('div');
     this.#count.className = 'nivora-cluster__count';
-    this.element.append(this.#canvas, this.#count);
+    this.element.append(this.#ring, this.#count);
     this.update(count, segments);
   }
 
@@ -40,10 +38,6 @@ export class ClusterBubbleView {
     }
     if (sameSegments(segments, this.#segments)) return;
     this.#segments = segments;
-    const context = this.#canvas.getContext('2d');
-    if (!context) return;
-    const scale = this.#canvas.width / CLUSTER_BUBBLE_SIZE;
-    context.setTransform(scale, 0, 0, scale, 0, 0);
-    paintClusterDonut(context, CLUSTER_BUBBLE_SIZE, segments);
+    this.#ring.style.backgroundImage = donutGradient(segments);
   }
 }

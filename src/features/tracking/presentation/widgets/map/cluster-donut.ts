@@ -12,22 +12,11 @@ export const CLUSTER_SEGMENT_COLORS: Readonly<Record<DeviceStatus, number>> = {
 };
 
 const NO_STATUS_COLOR = 0xff8e8e93;
-const RING_WIDTH = 12;
-const OUTLINE_WIDTH = 1.5;
-/** Each arc is drawn this much longer than its share, so that no hairline shows between arcs. */
-const ARC_OVERLAP = 0.01;
 
 export interface DonutSegment {
   /** ARGB. */
   readonly color: number;
   readonly share: number;
-}
-
-export interface DonutArc {
-  readonly color: number;
-  /** Radians, clockwise from the positive x axis (canvas convention). */
-  readonly start: number;
-  readonly end: number;
 }
 
 /**
@@ -45,35 +34,19 @@ export function clusterSegments(
   }));
 }
 
-/** The arcs of the segments, from the top (−π/2) clockwise. */
-export function donutArcs(segments: readonly DonutSegment[]): DonutArc[] {
-  let start = -Math.PI / 2;
-  return segments.map((segment) => {
-    const sweep = segment.share * 2 * Math.PI;
-    const arc = { color: segment.color, start, end: start + sweep + ARC_OVERLAP };
-    start += sweep;
-    return arc;
+/**
+ * The ring's colours as a CSS conic gradient, from the top clockwise: painted with the page, with
+ * no canvas (and its backing store) per cluster.
+ */
+export function donutGradient(segments: readonly DonutSegment[]): string {
+  let start = 0;
+  const stops = segments.map((segment) => {
+    const end = start + segment.share;
+    const stop = `${argbToCss(segment.color)} ${turns(start)} ${turns(end)}`;
+    start = end;
+    return stop;
   });
+  return `conic-gradient(${stops.join(', ')})`;
 }
 
-/** Paints the ring of segments and its white outline on a square of side `size`. */
-export function paintClusterDonut(
-  context: CanvasRenderingContext2D,
-  size: number,
-  segments: readonly DonutSegment[],
-): void {
-  const centre = size / 2;
-  context.clearRect(0, 0, size, size);
-  context.lineWidth = RING_WIDTH;
-  for (const arc of donutArcs(segments)) {
-    context.beginPath();
-    context.strokeStyle = argbToCss(arc.color);
-    context.arc(centre, centre, centre - RING_WIDTH / 2, arc.start, arc.end);
-    context.stroke();
-  }
-  context.beginPath();
-  context.lineWidth = OUTLINE_WIDTH;
-  context.strokeStyle = '#FFFFFF';
-  context.arc(centre, centre, centre, 0, 2 * Math.PI);
-  context.stroke();
-}
+const turns = (share: number) => `${Number(share.toFixed(4))}turn`;

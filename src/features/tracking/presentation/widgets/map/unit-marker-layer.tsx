@@ -5,17 +5,45 @@ import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts
 import { leafletCamera } from '../../../../../core/ui/map/map-camera.ts';
 import type { Observable } from '../../../../../core/state/observable.ts';
 import type { DeviceStatus } from '../../../data/device-status.ts';
-import { isGroupVisible, type TrackedDevice } from '../../../data/tracked-device.ts';
+import { positionColumns } from '../../../data/devices-reader.ts';
+import type { TrackedDevice } from '../../../data/tracked-device.ts';
 import type { UnitPosition } from '../../../data/unit-positions.ts';
-import { statusesById } from '../../../application/unit-clusters.ts';
+import {
+  earlyPoints,
+  type EarlyPoints,
+  type MapPoint,
+} from '../../../application/unit-clusters.ts';
 import { UnitMarkers, type UnitMarkerHandlers } from './unit-markers.ts';
 
 /** Positions read ahead of a first list, followed while it is read. */
 export interface EarlyPositions {
   readonly source: Observable<readonly UnitPosition[] | null>;
   readonly hiddenGroups: ReadonlySet<string>;
-  /** Told the visible ones each time, just before they are drawn. */
-  readonly onShown: (visible: readonly UnitPosition[]) => void;
+  /**
+   * Told where the visible ones are each time, just before they are drawn: points that span them
+   * (the one unit, or two corners of their box), all a first fit needs.
+   */
+  readonly onShown: (span: readonly MapPoint[]) => void;
+}
+
+const NO_STATUSES: ReadonlyMap<number, DeviceStatus> = new Map();
+
+/** Points whose fit is the fit of all the points. */
+function spanOf(points: EarlyPoints): MapPoint[] {
+  const { bounds, id, lat, lng } = points;
+  const all = () =>
+    Array.from({ length: points.count }, (_, place) => ({
+      id: id[place] ?? 0,
+      lat: lat[place] ?? 0,
+      lng: lng[place] ?? 0,
+    }));
+  if (!bounds || points.count < 2) return all();
+  const corners = [
+    { id: id[0] ?? 0, lat: bounds.south, lng: bounds.west },
+    { id: id[1] ?? 0, lat: bounds.north, lng: bounds.east },
+  ];
+  // A corner at (0, 0) would read as a unit without a position.
+  return corners.every((corner) => corner.lat !== 0 || corner.lng !== 0) ? corners : all();
 }
 
 export interface UnitMarkerLayerProps extends UnitMarkerHandlers {
@@ -85,14 +113,15 @@ export function UnitMarkerLayer({
       }
       const show = () => {
         const positions = early.source.state;
-        const visible = positions?.filter((unit) => isGroupVisible(unit, early.hiddenGroups));
-        if (!positions || !visible) {
+        if (!positions) {
           markers.update(units, statusById, settings);
           return;
         }
+        // Straight from the columns the positions came in: no object per unit on the way.
+        const points = earlyPoints(positionColumns(positions), early.hiddenGroups);
         // The camera first, so that the clusters are made once, for the view they are seen at.
-        early.onShown(visible);
-        markers.update(units, statusesById(positions), settings, visible);
+        early.onShown(spanOf(points));
+        markers.update(units, NO_STATUSES, settings, points);
       };
       show();
       return early.source.subscribe(show);

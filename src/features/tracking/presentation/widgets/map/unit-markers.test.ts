@@ -1,7 +1,9 @@
 import { Map as LeafletMap } from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapCamera } from '../../../../../core/ui/map/map-camera.ts';
+import { positionColumns } from '../../../data/devices-reader.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import { earlyPoints } from '../../../application/unit-clusters.ts';
 import {
   CLUSTER_ZOOM_LIMIT,
   FIT_MARGIN,
@@ -48,8 +50,7 @@ function mapAt(lat: number, lng: number, zoom: number) {
     },
     /** Hands over only where the units are, as read ahead of their list, and waits one task. */
     async showPositions(units: readonly TrackedDevice[]) {
-      const positions = units.map(({ id, lat, lng }) => ({ id, lat, lng }));
-      markers.update([], statuses(units), SETTINGS, positions);
+      markers.update([], new Map(), SETTINGS, earlyPoints(positionColumns(units), new Set()));
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
@@ -64,11 +65,6 @@ const at = (id: number, lat: number, lng: number, extra: Record<string, unknown>
   trackedDevice({ id, lat, lng, name: `Unidad ${id}`, online: 'ack', speed: 0, ...extra });
 
 describe('UnitMarkers', () => {
-  beforeEach(() => {
-    // jsdom has no canvas; the donut painting is tested on its own.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  });
-
   it('keeps a unit’s element across refreshes, moving it and changing only what changed', async () => {
     const view = mapAt(-12, -77, 16);
     await view.show([at(1, -12, -77), at(2, -12.002, -77.002)]);

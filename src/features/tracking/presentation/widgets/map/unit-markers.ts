@@ -24,6 +24,7 @@ import {
   type ClusterItem,
   type MapItem,
   type MapPoint,
+  type PointColumns,
 } from '../../../application/unit-clusters.ts';
 import { UNIT_ICON_SIZE, UnitMarkerView, unitMarkerLook } from './unit-marker-view.ts';
 
@@ -171,13 +172,13 @@ export class UnitMarkers {
   /**
    * A new list or new settings, drawn shortly. `statusById` holds the status of every unit of
    * the full list, by id: clusters count their statuses from it. While there is no list yet,
-   * `positions` read ahead of it are drawn as clusters, at once.
+   * `positions` read ahead of it (with their statuses) are drawn as clusters, at once.
    */
   update(
     units: readonly TrackedDevice[],
     statusById: ReadonlyMap<number, DeviceStatus>,
     settings: UnitMarkerSettings,
-    positions: readonly MapPoint[] | null = null,
+    positions: PointColumns | null = null,
   ): void {
     if (positions && units.length === 0) {
       // Nothing else is on the map yet: drawn at once, ahead of any task already waiting.
@@ -257,7 +258,7 @@ export class UnitMarkers {
   };
 
   #drawPositions(
-    positions: readonly MapPoint[],
+    positions: PointColumns,
     statusById: ReadonlyMap<number, DeviceStatus>,
     settings: UnitMarkerSettings,
   ): void {
@@ -267,8 +268,13 @@ export class UnitMarkers {
       this.#statusById = statusById;
       this.#settings = settings;
       this.#index = null;
+      // Only a cluster tapped asks for its points as objects.
       this.#positionIndex = settings.clustered
-        ? new UnitClusterIndex(mapUnits(positions), statusById)
+        ? new UnitClusterIndex<MapPoint>(positions, (place) => ({
+            id: positions.id[place] ?? 0,
+            lat: positions.lat[place] ?? 0,
+            lng: positions.lng[place] ?? 0,
+          }))
         : null;
       this.#draw();
     });
@@ -297,7 +303,7 @@ export class UnitMarkers {
       this.#index = this.#buildIndex(this.#units, this.#statusById);
     }
     const items: MapItem[] = this.#positionIndex
-      ? this.#positionIndex.itemsIn(bounds, zoom).filter((item) => item.kind === 'cluster')
+      ? this.#positionIndex.clustersIn(bounds, zoom)
       : this.#index
         ? this.#index.itemsIn(bounds, zoom)
         : unitsIn(this.#units, bounds);
