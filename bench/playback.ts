@@ -40,7 +40,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 // BENCH_OUT_DIR: a build folder of one's own, for benches run side by side.
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? path.join(ROOT, '.tmp', 'bench-playback-dist');
 const PLAIN_DIR = 'bench-plain-route';
-/** Marked by our route layer when it has drawn a new route (see route-line-layer.tsx). */
+/** Marked by our route canvas when it first shows a new route (see route-canvas-layer.tsx). */
 const OURS_DRAWN_MARK = 'nivora:route-drawn';
 const PLAIN_DRAWN_MARK = 'plain:route-drawn';
 const PAINTED_STAMP = 'nivora-bench:route-painted';
@@ -237,6 +237,7 @@ function median(values: readonly number[]): number {
 const maxOf = (values: readonly number[]) => (values.length ? Math.max(...values) : NaN);
 
 interface CpuProfile {
+  readonly startTime?: number;
   readonly nodes: ReadonlyArray<{
     readonly id: number;
     readonly callFrame: {
@@ -287,8 +288,25 @@ function printLongTasks(
   tasks: readonly TraceEvent[],
   from: number,
   name: string,
+  profile?: CpuProfile,
 ): void {
   console.log(`${name}: tasks over 50 ms after the reply`);
+  // The profile's samples at their times (the trace's clock), to name what ran in each task.
+  const nodes = new Map((profile?.nodes ?? []).map((node) => [node.id, node]));
+  const sampled: { at: number; name: string; ms: number }[] = [];
+  let at = profile?.startTime ?? 0;
+  (profile?.samples ?? []).forEach((id, k) => {
+    const delta = profile?.timeDeltas?.[k] ?? 0;
+    at += delta;
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') return;
+    const ms = (profile?.timeDeltas?.[k + 1] ?? 0) / 1000;
+    sampled.push({
+      at,
+      name: `${frame.functionName || '(anonymous)'}:${frame.lineNumber + 1}`,
+      ms,
+    });
+  });
   const onThread = events.filter(
     (event) => threadOf(event) === thread && event.ph === 'X' && event.name !== 'RunTask',
   );
@@ -308,6 +326,17 @@ function printLongTasks(
     console.log(
       `  +${((start - from) / 1000).toFixed(0).padStart(6)} ms ${((task.dur ?? 0) / 1000).toFixed(0).padStart(5)} ms: ${inside.join(', ')}`,
     );
+    if (sampled.length === 0) continue;
+    const byName = new Map<string, number>();
+    for (const sample of sampled) {
+      if (sample.at < start || sample.at >= end) continue;
+      byName.set(sample.name, (byName.get(sample.name) ?? 0) + sample.ms);
+    }
+    const top = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([function_, ms]) => `${function_} ${ms.toFixed(0)}`);
+    console.log(`           self: ${top.join(', ')}`);
   }
 }
 
@@ -353,8 +382,10 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       painted: (window as { __routePaintedAt?: number }).__routePaintedAt ?? NaN,
     }));
     const loadEvents = traceEvents(await browser.stopTracing());
+    let loadProfile: CpuProfile | undefined;
     if (PROFILE) {
-      printProfile((await cdp.send('Profiler.stop')).profile, `${under.name}, the load`);
+      loadProfile = (await cdp.send('Profiler.stop')).profile;
+      printProfile(loadProfile, `${under.name}, the load`);
       printEventTotals(loadEvents, pageThread(loadEvents), `${under.name}, the load`);
     }
     const stamp = loadEvents.find(
@@ -378,7 +409,8 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       (task) => (task.ts ?? 0) + (task.dur ?? 0) > replyEndTs,
     );
     const longestTaskAfterReplyMs = maxOf(afterReply.map((task) => (task.dur ?? 0) / 1000));
-    if (PROFILE) printLongTasks(loadEvents, thread, afterReply, replyEndTs, under.name);
+    if (PROFILE)
+      printLongTasks(loadEvents, thread, afterReply, replyEndTs, under.name, loadProfile);
 
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');

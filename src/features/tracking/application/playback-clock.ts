@@ -3,7 +3,7 @@ import { formatShortDate, formatTime12h } from '../../../core/utils/date-labels.
 import type { LatLng } from '../../../core/utils/lat-lng.ts';
 import { HistoryPositions } from '../data/history-positions.ts';
 import type { HistoryEntry } from '../data/history-records.ts';
-import { routeEventKind } from '../data/route-event-kinds.ts';
+import { routeEventKind, type RouteEventKind } from '../data/route-event-kinds.ts';
 import type { RouteMarkerType } from '../data/route-marker-type.ts';
 
 /** The playback clock advances on this beat while it plays. */
@@ -223,12 +223,18 @@ export function routeSpots(
   const stops: RouteSpot[] = [];
   const events: RouteSpot[] = [];
   const marks: { timeMs: number; kind: RouteMarkerType }[] = [];
+  // A unit's events repeat a few wordings hundreds of times.
+  const kinds = new Map<string | undefined, RouteEventKind>();
   for (const item of items) {
     if (item.type === 'stop') {
       if (switches.parking !== true || item.lat === undefined || item.lng === undefined) continue;
       stops.push({ lat: item.lat, lng: item.lng, kind: 'parking', text: item.time });
     } else if (item.type === 'event') {
-      const kind = routeEventKind(item.message);
+      let kind = kinds.get(item.message);
+      if (kind === undefined) {
+        kind = routeEventKind(item.message);
+        kinds.set(item.message, kind);
+      }
       if (switches[kind] !== true) continue;
       if (item.lat !== undefined && item.lng !== undefined) {
         events.push({ lat: item.lat, lng: item.lng, kind, text: item.message });

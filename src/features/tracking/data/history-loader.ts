@@ -95,13 +95,18 @@ export class WorkerHistoryLoader implements HistoryLoader {
     if (!pending) return;
     this.#pending.delete(data.id);
     switch (data.kind) {
-      case 'summary':
+      case 'summary': {
+        let value: HistoryDaySummary;
         try {
-          pending.resolve({ kind: 'value', value: HistoryDaySummary.fromWire(data.summary) });
+          value = HistoryDaySummary.fromWire(data.summary);
         } catch (error) {
           pending.reject(new ReplyFormatError(String(error)));
+          return;
         }
+        // Its screens render in a task of their own, not in the one that took the message in.
+        setTimeout(() => pending.resolve({ kind: 'value', value }), 0);
         return;
+      }
       case 'reply':
         pending.resolve({ kind: 'reply', reply: data.reply });
         return;

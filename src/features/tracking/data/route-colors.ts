@@ -39,7 +39,9 @@ export interface SpeedRun {
  * The route cut into lines of one colour each, where every segment takes the colour of the speed
  * at its starting point. Indices rather than copied points: a week of fixes is 120,000 of them.
  */
-export function buildSpeedPolylines(positions: HistoryPositions): SpeedRun[] {
+export function buildSpeedPolylines(
+  positions: Pick<HistoryPositions, 'length' | 'speed'>,
+): SpeedRun[] {
   const count = positions.length;
   if (count < 2) return [];
   const speeds = positions.speed;

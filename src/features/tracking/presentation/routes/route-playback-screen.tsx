@@ -2,7 +2,15 @@ import Layers from '@mui/icons-material/Layers';
 import Tune from '@mui/icons-material/Tune';
 import { Box, Checkbox, IconButton, Typography } from '@mui/material';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { resolveAssetUrl } from '../../../../core/config/asset-url.ts';
 import {
   useContainer,
@@ -11,6 +19,7 @@ import {
   useObservable,
 } from '../../../../core/providers/container-context.tsx';
 import { useRouter } from '../../../../core/router/router-entry.ts';
+import { AsyncValue } from '../../../../core/state/async-value.ts';
 import { Observable } from '../../../../core/state/observable.ts';
 import { AsyncValueView } from '../../../../core/ui/async-value-view.tsx';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
@@ -32,11 +41,14 @@ import {
 } from '../../application/playback-clock.ts';
 import { devicesControllerEntry } from '../../application/tracking-entries.ts';
 import { HistoryPositions } from '../../data/history-positions.ts';
+import type { HistoryDaySummary } from '../../data/history-records.ts';
+import { validPositions } from '../../data/route-positions.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
 import { PlaybackPanel } from './widgets/playback-panel.tsx';
 import { RouteLineLayer } from './widgets/route-line-layer.tsx';
 import { EVENT_LOOKS, RouteMarkersLayer, STOP_LOOK } from './widgets/route-markers-layer.tsx';
+import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
@@ -45,6 +57,14 @@ const FIT_MARGIN = 40;
 const FIT_MAX_ZOOM = 17;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
+// What a reply brings is drawn a step per task: the played positions with the vehicle and the
+// route's ends, the camera's fit, the route, the badges, then the panel.
+const STEP_POSITIONS = 1;
+const STEP_FIT = 2;
+const STEP_ROUTE = 3;
+const STEP_BADGES = 4;
+const STEP_PANEL = 5;
+const REVEAL_STEPS = STEP_PANEL;
 
 export const PLAYBACK_TEXTS = {
   failed: 'No se pudo cargar el recorrido.',
@@ -108,12 +128,16 @@ function RouteFit({
   const map = useLeafletMap();
   useEffect(() => {
     if (fittedRef.current || positions.length === 0) return;
-    fittedRef.current = true;
-    const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
-    leafletCamera(map).fitBounds(boxOf(positions), margin, {
-      maxZoom: FIT_MAX_ZOOM,
-      animate: false,
-    });
+    // In a task of its own: the new view's tiles are made as the camera moves.
+    const timer = setTimeout(() => {
+      fittedRef.current = true;
+      const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+      leafletCamera(map).fitBounds(boxOf(positions), margin, {
+        maxZoom: FIT_MAX_ZOOM,
+        animate: false,
+      });
+    }, 0);
+    return () => clearTimeout(timer);
   }, [map, positions, fittedRef]);
   return null;
 }
@@ -154,20 +178,33 @@ export interface RoutePlaybackScreenProps {
   readonly markers: RouteMarkerSwitches;
 }
 
+/**
+ * The unit of the list with `deviceId`, until the screen keeps one: the screen renders again
+ * only when that record changes, not at every refresh of a list of thousands, and not at all
+ * once it keeps the unit it opened with.
+ */
+function useListedUnit(
+  deviceId: number,
+  kept: TrackedDevice | undefined,
+): TrackedDevice | undefined {
+  const devices = useEntry(devicesControllerEntry);
+  return useSyncExternalStore(
+    devices.subscribe,
+    () => kept ?? devices.state.value?.find((unit) => unit.id === deviceId),
+  );
+}
+
 /** One unit's route over an interval, played back on a timeline. */
 export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlaybackScreenProps) {
   const router = useRouter();
   const { apiBaseUrl } = useContainer().buildSettings;
   const history = useEntryState(historyRangeProvider(deviceId, from, to));
-  const devices = useEntryState(devicesControllerEntry);
   const mapSettings = useEntry(mapSettingsEntry);
   const { mapType } = useObservable(mapSettings);
 
   // The unit as it was when the page opened (or when the list first had it).
-  const [openedWith, setOpenedWith] = useState<TrackedDevice | undefined>(() =>
-    devices.value?.find((unit) => unit.id === deviceId),
-  );
-  const listed = devices.value?.find((unit) => unit.id === deviceId);
+  const [openedWith, setOpenedWith] = useState<TrackedDevice | undefined>(undefined);
+  const listed = useListedUnit(deviceId, openedWith);
   if (!openedWith && listed) setOpenedWith(listed);
   const unit = openedWith ?? listed;
 
@@ -182,13 +219,16 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   useEffect(() => () => clock.dispose(), [clock]);
   const fittedRef = useRef(false);
 
-  const summary = history.kind === 'data' ? history.value : undefined;
+  const loaded = history.kind === 'data' ? history.value : undefined;
+  const step = useRevealSteps(loaded, REVEAL_STEPS);
+  const summary = step >= STEP_POSITIONS ? loaded : undefined;
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
-  const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
+  const played = useMemo(() => (invalidShown ? all : validPositions(all)), [all, invalidShown]);
   const stopTimes = useMemo(() => (summary ? stopTimesOf(summary.items) : []), [summary]);
+  const spotsShown = step >= STEP_BADGES ? summary : undefined;
   const spots = useMemo(
-    () => (summary ? routeSpots(summary.items, markers) : NO_SPOTS),
-    [summary, markers],
+    () => (spotsShown ? routeSpots(spotsShown.items, markers) : NO_SPOTS),
+    [spotsShown, markers],
   );
   const timelineMarks = useMemo(
     () =>
@@ -228,7 +268,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
           <AppMap initialView={initialView} maxZoom={MAX_ZOOM} tileType={mapType}>
             {hasRoute && (
               <>
-                <RouteLineLayer positions={played} />
+                {step >= STEP_ROUTE && <RouteLineLayer positions={played} />}
                 <RouteMarkersLayer
                   stops={spots.stops}
                   events={spots.events}
@@ -241,14 +281,14 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
                   iconUrl={iconUrl}
                   color={color}
                 />
-                <RouteFit positions={played} fittedRef={fittedRef} />
+                {step >= STEP_FIT && <RouteFit positions={played} fittedRef={fittedRef} />}
               </>
             )}
           </AppMap>
           {!(summary && hasRoute) && (
             <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' }}>
               <AsyncValueView
-                value={history}
+                value={loaded && !summary ? AsyncValue.loading<HistoryDaySummary>() : history}
                 loadingLabel="Cargando recorrido"
                 errorText={PLAYBACK_TEXTS.failed}
                 errorIcon={false}
@@ -267,7 +307,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
             <MapFab icon={Layers} label="Tipo de mapa" onClick={openMapTypes} />
           </Box>
         </Box>
-        {summary && hasRoute && (
+        {summary && hasRoute && step >= STEP_PANEL && (
           <PlaybackPanel
             clock={clock}
             router={router}

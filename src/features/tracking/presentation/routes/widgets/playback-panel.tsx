@@ -9,13 +9,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from '../../../../../core/router/app-router.ts';
 import { BottomSheet } from '../../../../../core/ui/bottom-sheet.tsx';
 import { iconImageCache } from '../../../../../core/ui/icon-image-cache.ts';
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
-import { speedColor } from '../../../data/route-colors.ts';
+import { SPEED_BANDS, speedBand } from '../../../data/route-colors.ts';
 import {
   interpolatedSpeed,
   PLAYBACK_SPEEDS,
@@ -68,9 +68,14 @@ export function PlaybackDeviceIcon({
   );
 }
 
+/** The dot's colour for each speed band, written as CSS once. */
+const BAND_CSS = SPEED_BANDS.map((band) => argbToCss(band.color));
+
 /**
  * The speed at the clock's time, written straight into its text: the clock changes ten times a
- * second, and nothing else on the panel needs to follow it.
+ * second, and nothing else on the panel needs to follow it. One text node is kept and rewritten,
+ * the dot's colour only changes with the band, and the box has a fixed size, so a new speed lays
+ * out and repaints this box alone.
  */
 function SpeedValue({ clock, positions }: { clock: PlaybackClock; positions: HistoryPositions }) {
   const textRef = useRef<HTMLSpanElement>(null);
@@ -79,27 +84,45 @@ function SpeedValue({ clock, positions }: { clock: PlaybackClock; positions: His
     const text = textRef.current;
     const dot = dotRef.current;
     if (!text || !dot || positions.length === 0) return;
+    const node = document.createTextNode('');
+    text.replaceChildren(node);
     let shown: number | undefined;
+    let shownBand = -1;
     const show = () => {
       const speed = interpolatedSpeed(positions, clock.state.timeMs ?? positions.timeAt(0));
       if (speed === shown) return;
       shown = speed;
-      text.textContent = `${speed} km/h`;
-      dot.style.background = argbToCss(speedColor(speed));
+      node.data = `${speed} km/h`;
+      const band = speedBand(speed);
+      if (band === shownBand) return;
+      shownBand = band;
+      dot.style.background = BAND_CSS[band] ?? '';
     };
     show();
     return clock.subscribe(show);
   }, [clock, positions]);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-      <Typography component="span" ref={textRef} fontWeight={700} aria-live="off" />
+    <Typography
+      component="div"
+      fontWeight={700}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        width: '100%',
+        height: (theme) => `${Number(theme.typography.body1.lineHeight)}em`,
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
+    >
+      <span ref={textRef} aria-live="off" style={{ whiteSpace: 'nowrap' }} />
       <Box
         component="span"
         ref={dotRef}
         aria-hidden
         sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0 }}
       />
-    </Box>
+    </Typography>
   );
 }
 
@@ -192,8 +215,11 @@ export interface PlaybackPanelProps {
   readonly marks: readonly TimelineMark[];
 }
 
-/** The unit, its speed and distance, the timeline and the playback's controls. */
-export function PlaybackPanel({
+/**
+ * The unit, its speed and distance, the timeline and the playback's controls. Memoised: the
+ * screen renders again when the unit's record changes, which changes nothing shown here.
+ */
+export const PlaybackPanel = memo(function PlaybackPanel({
   clock,
   router,
   unitName,
@@ -254,4 +280,4 @@ export function PlaybackPanel({
       </Box>
     </Box>
   );
-}
+});

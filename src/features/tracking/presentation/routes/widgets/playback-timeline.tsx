@@ -11,13 +11,15 @@ import {
 import { argbToCss } from '../../../../../core/utils/colors.ts';
 import { formatShortDate, formatTime12h } from '../../../../../core/utils/date-labels.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
-import { SPEED_BANDS, speedBand } from '../../../data/route-colors.ts';
+import { SPEED_BANDS } from '../../../data/route-colors.ts';
 import {
   timeAtFraction,
   timelineFraction,
   type PlaybackClock,
 } from '../../../application/playback-clock.ts';
 import { ROUTE_ICON_PATHS, type MarkerLook } from './route-markers-layer.tsx';
+import { runInSlices } from './run-in-slices.ts';
+import { SpeedBarStrips } from './speed-bar-strips.ts';
 
 const HEIGHT = 40;
 const BAR_TOP = 10;
@@ -26,6 +28,7 @@ const BAR_BACKGROUND = '#3A3A3C';
 const ICON_SIZE = 16;
 const CURSOR_WIDTH = 2;
 const STOP_COLOR = 0xff4a90d9;
+const MINUTE_MS = 60_000;
 /** A key press moves the cursor by this share of the timeline. */
 const KEY_STEP = 0.01;
 
@@ -35,6 +38,7 @@ export interface TimelineMark {
   readonly look: MarkerLook;
 }
 
+const BAND_CSS = SPEED_BANDS.map((band) => argbToCss(band.color));
 const icons = new Map<string, Path2D>();
 
 function iconPath(path: string): Path2D {
@@ -48,10 +52,10 @@ function iconPath(path: string): Path2D {
 
 /**
  * The timeline's picture, painted once per list of positions and marks (and width): the speed
- * bar, a strip per pair of positions in the first one's colour (strips of one colour in a row
- * filled as one rectangle), the stops above it and the named events below it. One canvas rather
+ * bar (`SpeedBarStrips`), the stops above it and the named events below it. One canvas rather
  * than an element per stop: a week has hundreds, and every frame of the playback would lay them
- * out and composite them again.
+ * out and composite them again. The bar is painted a slice of positions per task, so a week's
+ * route does not hold the page for one long task; the answer stops it.
  */
 function paintTimeline(
   canvas: HTMLCanvasElement,
@@ -59,49 +63,20 @@ function paintTimeline(
   positions: HistoryPositions,
   stops: readonly number[],
   marks: readonly TimelineMark[],
-) {
+): () => void {
   const ratio = window.devicePixelRatio || 1;
   canvas.width = Math.max(1, Math.round(width * ratio));
   canvas.height = Math.round(HEIGHT * ratio);
   const context = canvas.getContext('2d');
-  if (!context) return;
+  if (!context) return () => {};
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   const count = positions.length;
-  const times = positions.times;
-  const start = count > 0 ? (times[0] as number) : 0;
-  const end = count > 0 ? (times[count - 1] as number) : 0;
-  if (count > 0 && end - start > 0) {
-    context.save();
-    context.beginPath();
-    context.roundRect(0, BAR_TOP, width, BAR_HEIGHT, 4);
-    context.clip();
+  const start = count > 0 ? positions.timeAt(0) : 0;
+  const end = count > 0 ? positions.timeAt(count - 1) : 0;
+  const strips = new SpeedBarStrips(positions, width);
+  if (strips.drawn) {
     context.fillStyle = BAR_BACKGROUND;
     context.fillRect(0, BAR_TOP, width, BAR_HEIGHT);
-    const at = (index: number) => timelineFraction(start, end, times[index] as number) * width;
-    let band = -1;
-    let left = 0;
-    let right = 0;
-    const fill = () => {
-      if (band < 0 || left >= right) return;
-      context.fillStyle = argbToCss(SPEED_BANDS[band]?.color ?? 0);
-      context.fillRect(left, BAR_TOP, right - left, BAR_HEIGHT);
-    };
-    for (let i = 0; i + 1 < count; i++) {
-      const x0 = at(i);
-      const x1 = at(i + 1);
-      if (x0 >= x1) continue;
-      const next = speedBand(positions.speed[i] as number);
-      if (next === band && x0 <= right) {
-        right = Math.max(right, x1);
-        continue;
-      }
-      fill();
-      band = next;
-      left = x0;
-      right = x1;
-    }
-    fill();
-    context.restore();
   }
   const place = (timeMs: number) =>
     Math.min(
@@ -116,10 +91,27 @@ function paintTimeline(
     context.fill(iconPath(path));
     context.restore();
   };
-  for (const timeMs of stops) icon(ROUTE_ICON_PATHS.parking, STOP_COLOR, place(timeMs), 0);
-  for (const mark of marks) {
-    icon(mark.look.path, mark.look.color, place(mark.timeMs), HEIGHT - ICON_SIZE);
-  }
+  return runInSlices(() => {
+    if (strips.drawn && !strips.done) {
+      for (const strip of strips.take()) {
+        context.fillStyle = BAND_CSS[strip.band] ?? '';
+        context.fillRect(strip.left, BAR_TOP, strip.right - strip.left, BAR_HEIGHT);
+      }
+      if (!strips.done) return true;
+      // The bar's round corners, cut once at the end: a clip would slow every strip's fill.
+      context.save();
+      context.globalCompositeOperation = 'destination-in';
+      context.beginPath();
+      context.roundRect(0, BAR_TOP, width, BAR_HEIGHT, 4);
+      context.fill();
+      context.restore();
+    }
+    for (const timeMs of stops) icon(ROUTE_ICON_PATHS.parking, STOP_COLOR, place(timeMs), 0);
+    for (const mark of marks) {
+      icon(mark.look.path, mark.look.color, place(mark.timeMs), HEIGHT - ICON_SIZE);
+    }
+    return false;
+  });
 }
 
 const TimelinePicture = memo(function TimelinePicture({
@@ -137,9 +129,8 @@ const TimelinePicture = memo(function TimelinePicture({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || width <= 0) return;
-    // In a task of its own: the list's arrival already has the map's route to draw.
-    const timer = setTimeout(() => paintTimeline(canvas, width, positions, stops, marks), 0);
-    return () => clearTimeout(timer);
+    // In tasks of their own: the list's arrival already has the map's route to draw.
+    return paintTimeline(canvas, width, positions, stops, marks);
   }, [positions, stops, marks, width]);
   return (
     <canvas
@@ -179,10 +170,15 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => setWidth(root.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(root.clientWidth);
+      return;
+    }
+    // The observer tells the first width too, after the frame's layout: reading it here would
+    // lay the page out in the task that adds the panel.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
     observer.observe(root);
     return () => observer.disconnect();
   }, []);
@@ -192,18 +188,35 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
     const cursor = cursorRef.current;
     if (!root || !cursor) return;
     let shownAt: number | null | undefined;
+    let shownLeft = NaN;
+    let shownPercent = NaN;
+    let shownMinute = NaN;
+    // Each is written only when it changes: a write that changes nothing still costs the
+    // browser a style pass.
     const show = () => {
       const timeMs = clock.state.timeMs;
       if (timeMs === shownAt) return;
       shownAt = timeMs;
-      const fraction = timelineFraction(startMs, endMs, timeMs ?? startMs);
+      const at = timeMs ?? startMs;
+      const fraction = timelineFraction(startMs, endMs, at);
       const left = Math.min(
         Math.max(0, width - CURSOR_WIDTH),
         Math.max(0, fraction * width - CURSOR_WIDTH / 2),
       );
-      cursor.style.transform = `translateX(${left}px)`;
-      root.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
-      root.setAttribute('aria-valuetext', timeText(timeMs ?? startMs));
+      if (left !== shownLeft) {
+        shownLeft = left;
+        cursor.style.transform = `translateX(${left}px)`;
+      }
+      const percent = Math.round(fraction * 100);
+      if (percent !== shownPercent) {
+        shownPercent = percent;
+        root.setAttribute('aria-valuenow', String(percent));
+      }
+      const minute = Math.floor(at / MINUTE_MS);
+      if (minute !== shownMinute) {
+        shownMinute = minute;
+        root.setAttribute('aria-valuetext', timeText(at));
+      }
     };
     show();
     return clock.subscribe(show);

@@ -1,21 +1,16 @@
 import { DomUtil, point, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
 import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
+import { PictureWorkerLink, type DrawnPicture } from './route-picture-link.ts';
+import {
+  NO_BADGES,
+  RoutePicture,
+  type CanvasView,
+  type RouteBadgeColumns,
+  type RouteColumns,
+} from './route-picture.ts';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
 const PADDING = 0.1;
-
-/** Where a canvas is drawn: its corner in world pixels at `zoom`, and its size. */
-export interface CanvasView {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  readonly zoom: number;
-  /** 2 ** zoom: world pixels at zoom 0 times this are world pixels at `zoom`. */
-  readonly scale: number;
-}
-
-export type CanvasPainter = (context: CanvasRenderingContext2D, view: CanvasView) => void;
 
 /** Leaflet's own canvas renderer draws at most at twice the layout's pixels, and so do we. */
 const MAX_PIXEL_RATIO = 2;
@@ -28,20 +23,50 @@ export function canvasPixelRatio(): number {
 const ROUTE_PANE = 'nivora-route';
 const ROUTE_PANE_Z = 420;
 
+/** Marked in the performance timeline when a new route was first shown (read by the bench). */
+export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
+
+/** Where a picture stands: its corner in layer pixels, and the zoom and origin it was drawn at. */
+interface Placement {
+  readonly corner: Point;
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+  readonly zoom: number;
+  readonly originX: number;
+  readonly originY: number;
+}
+
+/** Where the route's picture worker runs, when the browser can paint off the page. */
+function pictureWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  if (typeof createImageBitmap === 'undefined') return null;
+  return new Worker(new URL('./route-picture-worker.ts', import.meta.url), { type: 'module' });
+}
+
 /**
- * A canvas over the map in a pane, painted by hand after every move, as Leaflet's renderers are:
- * it travels with the map while dragged, scales with it while a zoom animates, and is painted
- * again when the map stops. The route's layers share one (`routeCanvasFor`), each painting in
- * its turn: without a GPU the browser copies every canvas's pixels at each frame, so one canvas
- * costs a tick half what two would.
+ * The route and its badges on one canvas over the map, in a pane, painted again after every
+ * move, as Leaflet's renderers are: it travels with the map while dragged, scales with it while
+ * a zoom animates, and is painted again when the map stops. Where the browser can, a worker
+ * paints the picture and the canvas only shows it (a `bitmaprenderer`, so showing copies
+ * nothing); else the page paints it. One canvas for the route and the badges: without a GPU the
+ * browser copies every canvas's pixels at each frame.
  */
-class MapCanvas {
+class MapCanvas implements RouteCanvas {
   readonly #map: LeafletMap;
-  readonly #canvas: HTMLCanvasElement;
-  readonly #painters: { readonly order: number; readonly paint: CanvasPainter }[] = [];
+  #canvas: HTMLCanvasElement;
+  #route: RouteColumns | null = null;
+  #routeVersion = 0;
+  #badges: RouteBadgeColumns = NO_BADGES;
+  #link: PictureWorkerLink<Placement> | null = null;
+  #shower: ImageBitmapRenderingContext | null = null;
+  #inline: RoutePicture | null = null;
   #drawnAt = { x: 0, y: 0 };
   #drawnZoom = 0;
+  #markedVersion = 0;
   #frame: number | null = null;
+  #zooming = false;
+  users = 0;
 
   constructor(map: LeafletMap, pane: string, zIndex: number) {
     this.#map = map;
@@ -51,8 +76,38 @@ class MapCanvas {
     this.#canvas.style.pointerEvents = 'none';
     this.#canvas.setAttribute('aria-hidden', 'true');
     ensurePane(map, pane, zIndex).appendChild(this.#canvas);
+    const worker = pictureWorker();
+    const shower = worker ? this.#canvas.getContext('bitmaprenderer') : null;
+    if (worker && shower) {
+      this.#shower = shower;
+      this.#link = new PictureWorkerLink<Placement>(worker, {
+        show: (picture) => this.#show(picture),
+        failed: () => this.#paintInline(),
+      });
+    } else {
+      worker?.terminate();
+      this.#inline = this.#newInlinePicture();
+    }
     map.on('moveend viewreset resize', this.requestDraw, this);
     map.on('zoomanim', this.#onZoomAnimation, this);
+    map.on('zoomend', this.#onZoomEnd, this);
+  }
+
+  setRoute(route: RouteColumns | null): void {
+    this.#route = route;
+    if (this.#link) this.#routeVersion = this.#link.setRoute(route);
+    else {
+      this.#routeVersion++;
+      this.#inline?.setRoute(route);
+    }
+    this.requestDraw();
+  }
+
+  setBadges(badges: RouteBadgeColumns): void {
+    this.#badges = badges;
+    this.#link?.setBadges(badges);
+    this.#inline?.setBadges(badges);
+    this.requestDraw();
   }
 
   /** Paints at the next frame, once however many changes and moves come before it. */
@@ -63,69 +118,129 @@ class MapCanvas {
     });
   };
 
+  dispose(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#link?.dispose();
+    this.#link = null;
+    this.#map.off('moveend viewreset resize', this.requestDraw, this);
+    this.#map.off('zoomanim', this.#onZoomAnimation, this);
+    this.#map.off('zoomend', this.#onZoomEnd, this);
+    this.#canvas.remove();
+  }
+
+  #newInlinePicture(): RoutePicture {
+    const picture = new RoutePicture((width, height) => {
+      const sprite = document.createElement('canvas');
+      sprite.width = width;
+      sprite.height = height;
+      return sprite;
+    });
+    picture.setRoute(this.#route);
+    picture.setBadges(this.#badges);
+    return picture;
+  }
+
+  /** The worker cannot paint here: the page paints from now on, on a canvas of its own kind. */
+  #paintInline(): void {
+    this.#link = null;
+    this.#shower = null;
+    const canvas = document.createElement('canvas');
+    canvas.className = this.#canvas.className;
+    canvas.style.cssText = this.#canvas.style.cssText;
+    canvas.setAttribute('aria-hidden', 'true');
+    // A canvas that showed bitmaps cannot give a 2D context.
+    this.#canvas.replaceWith(canvas);
+    this.#canvas = canvas;
+    this.#inline = this.#newInlinePicture();
+    this.requestDraw();
+  }
+
   #draw(): void {
     const map = this.#map;
-    const canvas = this.#canvas;
     const size = map.getSize();
     const width = Math.round(size.x * (1 + 2 * PADDING));
     const height = Math.round(size.y * (1 + 2 * PADDING));
     const corner = map.containerPointToLayerPoint([-size.x * PADDING, -size.y * PADDING]).round();
-    DomUtil.setPosition(canvas, corner);
-    const ratio = canvasPixelRatio();
-    if (
-      canvas.width !== Math.round(width * ratio) ||
-      canvas.height !== Math.round(height * ratio)
-    ) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
-    }
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
     const origin = map.getPixelOrigin();
     const zoom = map.getZoom();
-    this.#drawnAt = { x: corner.x + origin.x, y: corner.y + origin.y };
-    this.#drawnZoom = zoom;
-    const view = {
-      left: this.#drawnAt.x,
-      top: this.#drawnAt.y,
+    const view: CanvasView = {
+      left: corner.x + origin.x,
+      top: corner.y + origin.y,
       width,
       height,
       zoom,
       scale: 2 ** zoom,
     };
-    for (const painter of this.#painters) {
-      context.save();
-      painter.paint(context, view);
-      context.restore();
-    }
-  }
-
-  /** Paints with `paint` after those of a lower `order`; the answer takes it off. */
-  add(order: number, paint: CanvasPainter): () => boolean {
-    const painter = { order, paint };
-    this.#painters.push(painter);
-    this.#painters.sort((a, b) => a.order - b.order);
-    this.requestDraw();
-    return () => {
-      this.#painters.splice(this.#painters.indexOf(painter), 1);
-      this.requestDraw();
-      return this.#painters.length === 0;
+    const placement: Placement = {
+      corner,
+      width,
+      height,
+      ratio: canvasPixelRatio(),
+      zoom,
+      originX: origin.x,
+      originY: origin.y,
     };
+    if (this.#link) {
+      this.#link.draw(view, placement.ratio, placement);
+      return;
+    }
+    const canvas = this.#canvas;
+    this.#place(placement);
+    const context = canvas.getContext('2d');
+    if (!context || !this.#inline) return;
+    context.setTransform(placement.ratio, 0, 0, placement.ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    this.#inline.paint(context, view, placement.ratio);
+    this.#marked(this.#inline.hasRoute ? this.#routeVersion : null);
   }
 
-  dispose(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#map.off('moveend viewreset resize', this.requestDraw, this);
-    this.#map.off('zoomanim', this.#onZoomAnimation, this);
-    this.#canvas.remove();
+  /** Shows the worker's picture where it was drawn, unless the map has zoomed since or is zooming. */
+  #show({ bitmap, place, routeVersion }: DrawnPicture<Placement>): void {
+    const map = this.#map;
+    const origin = map.getPixelOrigin();
+    if (
+      !this.#shower ||
+      this.#zooming ||
+      map.getZoom() !== place.zoom ||
+      origin.x !== place.originX ||
+      origin.y !== place.originY
+    ) {
+      bitmap.close();
+      return;
+    }
+    this.#place(place);
+    this.#shower.transferFromImageBitmap(bitmap);
+    this.#marked(routeVersion);
+  }
+
+  #place(place: Placement): void {
+    const canvas = this.#canvas;
+    DomUtil.setPosition(canvas, place.corner);
+    const pixelWidth = Math.max(1, Math.round(place.width * place.ratio));
+    const pixelHeight = Math.max(1, Math.round(place.height * place.ratio));
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      canvas.style.width = `${place.width}px`;
+      canvas.style.height = `${place.height}px`;
+    }
+    this.#drawnAt = { x: place.corner.x + place.originX, y: place.corner.y + place.originY };
+    this.#drawnZoom = place.zoom;
+  }
+
+  #marked(routeVersion: number | null): void {
+    if (routeVersion === null || routeVersion === this.#markedVersion) return;
+    this.#markedVersion = routeVersion;
+    performance.mark(ROUTE_DRAWN_MARK);
+  }
+
+  #onZoomEnd(): void {
+    this.#zooming = false;
   }
 
   /** Scales the drawn canvas with the map while a zoom animates, as Leaflet's renderers do. */
   #onZoomAnimation(event: ZoomAnimEvent): void {
+    this.#zooming = true;
     const map = this.#map;
     const scale = map.getZoomScale(event.zoom, this.#drawnZoom);
     const origin = pixelOriginAfterZoom(map, event);
@@ -136,28 +251,34 @@ class MapCanvas {
 
 const canvases = new WeakMap<LeafletMap, MapCanvas>();
 
-/** What a layer of the route paints with: `requestDraw` after a change, `remove` when it goes. */
-export interface RoutePainter {
-  readonly requestDraw: () => void;
-  readonly remove: () => void;
+/** What the route's layers hand the canvas. */
+export interface RouteCanvas {
+  setRoute(route: RouteColumns | null): void;
+  setBadges(badges: RouteBadgeColumns): void;
 }
 
-/**
- * Paints the route's canvas of `map` with `paint`, in `order` among the route's layers (lower
- * first, so later ones on top). The canvas goes with the last of them.
- */
-export function routeCanvasFor(map: LeafletMap, order: number, paint: CanvasPainter): RoutePainter {
+/** What a layer of the route draws with; `release` when it goes (the canvas goes with the last). */
+export interface RouteCanvasUse {
+  readonly canvas: RouteCanvas;
+  readonly release: () => void;
+}
+
+/** The route's canvas of `map`, shared by the route's layers. */
+export function routeCanvasFor(map: LeafletMap): RouteCanvasUse {
   let canvas = canvases.get(map);
   if (!canvas) {
     canvas = new MapCanvas(map, ROUTE_PANE, ROUTE_PANE_Z);
     canvases.set(map, canvas);
   }
   const shared = canvas;
-  const take = shared.add(order, paint);
+  shared.users++;
+  let released = false;
   return {
-    requestDraw: shared.requestDraw,
-    remove: () => {
-      if (!take()) return;
+    canvas: shared,
+    release: () => {
+      if (released) return;
+      released = true;
+      if (--shared.users > 0) return;
       shared.dispose();
       if (canvases.get(map) === shared) canvases.delete(map);
     },
@@ -169,18 +290,4 @@ export function pixelOriginAfterZoom(map: LeafletMap, event: ZoomAnimEvent): Poi
   const half = map.getSize().divideBy(2);
   const paneAt = DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
   return map.project(event.center, event.zoom).subtract(half).add(paneAt).round();
-}
-
-/** Leaflet's world at zoom 0 is one 256-pixel tile. */
-const WORLD = 256;
-const MAX_LATITUDE = 85.0511287798;
-
-/** World pixels at zoom 0 of a point, by spherical Mercator, as Leaflet's EPSG:3857 projects it. */
-export function worldX(lng: number): number {
-  return WORLD * (0.5 + lng / 360);
-}
-
-export function worldY(lat: number): number {
-  const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180);
-  return WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
 }

@@ -1,4 +1,4 @@
-import { divIcon, marker, type Map as LeafletMap, type Marker } from 'leaflet';
+import { divIcon, marker, type Marker } from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
@@ -11,14 +11,8 @@ import {
   type RouteMarkerIconName,
   type RouteMarkerType,
 } from '../../../data/route-marker-type.ts';
-import {
-  canvasPixelRatio,
-  routeCanvasFor,
-  worldX,
-  worldY,
-  type CanvasView,
-  type RoutePainter,
-} from './route-canvas-layer.tsx';
+import { routeCanvasFor, type RouteCanvas } from './route-canvas-layer.tsx';
+import { NO_BADGES, worldX, worldY, type RouteBadgeColumns } from './route-picture.ts';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
 export const ROUTE_ICON_PATHS = {
@@ -70,104 +64,30 @@ export const EVENT_LOOKS: Readonly<Record<RouteEventKind, MarkerLook>> = {
 const START_COLOR = 0xff34a853;
 const END_COLOR = 0xffe24c4b;
 
-const BADGE_SIZE = 28;
-const ICON_SIZE = 16;
-const BORDER = 1.5;
-/** Badges of one look closer than this (screen pixels) are drawn as one. */
-const SAME_SPOT_PX = 3;
 const ENDPOINT_SIZE = 24;
-/** Over the route, on its canvas; under the start, end and vehicle markers. */
-const BADGE_ORDER = 1;
 // The end over the start.
 const START_Z = 0;
 const END_Z = 1000;
 
-/** Each kind's badge drawn once at the screen's density, then copied wherever it stands. */
-const badgeImages = new Map<string, HTMLCanvasElement | null>();
-
-function badgeImage(look: MarkerLook, ratio: number): HTMLCanvasElement | null {
-  const key = `${look.path}|${look.color}|${ratio}`;
-  if (badgeImages.has(key)) return badgeImages.get(key) ?? null;
-  const image = document.createElement('canvas');
-  image.width = Math.ceil(BADGE_SIZE * ratio);
-  image.height = Math.ceil(BADGE_SIZE * ratio);
-  const context = image.getContext('2d');
-  if (context) {
-    context.scale(ratio, ratio);
-    const half = BADGE_SIZE / 2;
-    context.beginPath();
-    context.arc(half, half, half - BORDER / 2, 0, 2 * Math.PI);
-    context.fillStyle = argbToCss(look.color);
-    context.fill();
-    context.lineWidth = BORDER;
-    context.strokeStyle = '#FFFFFF';
-    context.stroke();
-    const offset = (BADGE_SIZE - ICON_SIZE) / 2;
-    context.translate(offset, offset);
-    context.scale(ICON_SIZE / 24, ICON_SIZE / 24);
-    context.fillStyle = '#FFFFFF';
-    context.fill(new Path2D(look.path));
-  }
-  badgeImages.set(key, context ? image : null);
-  return context ? image : null;
-}
-
-interface PlacedSpot {
-  readonly x: number;
-  readonly y: number;
-  readonly look: MarkerLook;
-}
-
 /**
- * The stops' and events' badges on a canvas: a week of a route has hundreds of them, which as
- * marker elements would each be a layer for the browser to composite on every frame. Only those
- * in view are drawn; the events over the stops.
+ * The stops' and events' badges as the route's canvas paints them (events over stops): a week
+ * of a route has hundreds of them, which as marker elements would each be a layer for the
+ * browser to composite on every frame.
  */
-class RouteBadges {
-  readonly #canvas: RoutePainter;
-  #spots: readonly PlacedSpot[] = [];
-
-  constructor(map: LeafletMap) {
-    this.#canvas = routeCanvasFor(map, BADGE_ORDER, (context, view) => this.#paint(context, view));
-  }
-
-  setSpots(spots: readonly RouteSpot[]): void {
-    this.#spots = spots.map((spot) => ({
-      x: worldX(spot.lng),
-      y: worldY(spot.lat),
-      look: spot.kind === 'parking' ? STOP_LOOK : EVENT_LOOKS[spot.kind],
-    }));
-    this.#canvas.requestDraw();
-  }
-
-  dispose(): void {
-    this.#canvas.remove();
-  }
-
-  #paint(context: CanvasRenderingContext2D, view: CanvasView): void {
-    const ratio = canvasPixelRatio();
-    const half = BADGE_SIZE / 2;
-    // A unit stops at the same places again and again: a badge of a look already drawn within
-    // a few pixels would look the same, so it is drawn once.
-    const drawn = new Map<MarkerLook, Set<number>>();
-    const columns = Math.ceil(view.width / SAME_SPOT_PX) + 2;
-    for (const spot of this.#spots) {
-      const x = spot.x * view.scale - view.left;
-      const y = spot.y * view.scale - view.top;
-      if (x < -half || y < -half || x > view.width + half || y > view.height + half) continue;
-      let cells = drawn.get(spot.look);
-      if (!cells) {
-        cells = new Set();
-        drawn.set(spot.look, cells);
-      }
-      const cell =
-        Math.floor((y + half) / SAME_SPOT_PX) * columns + Math.floor((x + half) / SAME_SPOT_PX);
-      if (cells.has(cell)) continue;
-      cells.add(cell);
-      const image = badgeImage(spot.look, ratio);
-      if (image) context.drawImage(image, x - half, y - half, BADGE_SIZE, BADGE_SIZE);
-    }
-  }
+export function badgeColumns(spots: readonly RouteSpot[]): RouteBadgeColumns {
+  const looks: MarkerLook[] = [];
+  const x = new Float64Array(spots.length);
+  const y = new Float64Array(spots.length);
+  const look = new Uint8Array(spots.length);
+  spots.forEach((spot, i) => {
+    const shown = spot.kind === 'parking' ? STOP_LOOK : EVENT_LOOKS[spot.kind];
+    let index = looks.indexOf(shown);
+    if (index < 0) index = looks.push(shown) - 1;
+    x[i] = worldX(spot.lng);
+    y[i] = worldY(spot.lat);
+    look[i] = index;
+  });
+  return { x, y, look, looks: looks.map(({ path, color }) => ({ path, color })) };
 }
 
 function endpointElement(path: string, color: number, label: string): HTMLDivElement {
@@ -207,21 +127,22 @@ export interface RouteMarkersLayerProps {
 /** The stops, the events, and the route's start and end. */
 export function RouteMarkersLayer({ stops, events, start, end }: RouteMarkersLayerProps) {
   const map = useLeafletMap();
-  const badgesRef = useRef<RouteBadges | null>(null);
+  const canvasRef = useRef<RouteCanvas | null>(null);
   useEffect(
-    function addBadges() {
-      const badges = new RouteBadges(map);
-      badgesRef.current = badges;
-      return function removeBadges() {
-        badges.dispose();
-        badgesRef.current = null;
+    function takeRouteCanvas() {
+      const use = routeCanvasFor(map);
+      canvasRef.current = use.canvas;
+      return function leaveRouteCanvas() {
+        use.canvas.setBadges(NO_BADGES);
+        use.release();
+        canvasRef.current = null;
       };
     },
     [map],
   );
   useEffect(
     function showBadges() {
-      badgesRef.current?.setSpots([...stops, ...events]);
+      canvasRef.current?.setBadges(badgeColumns([...stops, ...events]));
     },
     [map, stops, events],
   );

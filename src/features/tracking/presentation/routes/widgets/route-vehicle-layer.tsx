@@ -1,4 +1,4 @@
-import { DomUtil, type ZoomAnimEvent } from 'leaflet';
+import type { ZoomAnimEvent } from 'leaflet';
 import { useEffect } from 'react';
 import { iconImageCache } from '../../../../../core/ui/icon-image-cache.ts';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
@@ -9,6 +9,7 @@ import type { LatLng } from '../../../../../core/utils/lat-lng.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
 import { interpolatedPoint, type PlaybackClock } from '../../../application/playback-clock.ts';
 import { pixelOriginAfterZoom } from './route-canvas-layer.tsx';
+import { worldX, worldY } from './route-picture.ts';
 
 /** Over the route's other markers (600). */
 const VEHICLE_PANE = 'nivora-route-vehicle';
@@ -70,10 +71,36 @@ export function RouteVehicleLayer({ clock, positions, iconUrl, color }: RouteVeh
       element.style.left = `${-VEHICLE_ICON_SIZE / 2}px`;
       element.style.top = `${-VEHICLE_ICON_SIZE / 2}px`;
       element.style.pointerEvents = 'none';
+      // A layer of its own, so that moving it repaints nothing else.
+      element.style.willChange = 'transform';
       pane.appendChild(element);
       let at: LatLng = { lat: 0, lng: 0 };
       let shownAt: number | null | undefined;
-      const place = () => DomUtil.setPosition(element, map.latLngToLayerPoint([at.lat, at.lng]));
+      // Projected by hand with the view's scale and pixel origin, taken again only when they
+      // change: a tick then allocates nothing of Leaflet's.
+      let scale = 0;
+      let originX = 0;
+      let originY = 0;
+      let shownX = NaN;
+      let shownY = NaN;
+      const moveTo = (x: number, y: number) => {
+        if (x === shownX && y === shownY) return;
+        shownX = x;
+        shownY = y;
+        element.style.transform = `translate3d(${x}px,${y}px,0)`;
+      };
+      const place = () =>
+        moveTo(
+          Math.round(worldX(at.lng) * scale - originX),
+          Math.round(worldY(at.lat) * scale - originY),
+        );
+      const onView = () => {
+        scale = 2 ** map.getZoom();
+        const origin = map.getPixelOrigin();
+        originX = origin.x;
+        originY = origin.y;
+        place();
+      };
       const follow = () => {
         const timeMs = clock.state.timeMs;
         if (timeMs === shownAt) return;
@@ -83,15 +110,20 @@ export function RouteVehicleLayer({ clock, positions, iconUrl, color }: RouteVeh
       };
       const onZoomAnimation = (event: ZoomAnimEvent) => {
         const origin = pixelOriginAfterZoom(map, event);
-        DomUtil.setPosition(element, map.project([at.lat, at.lng], event.zoom).subtract(origin));
+        const scaled = 2 ** event.zoom;
+        moveTo(
+          Math.round(worldX(at.lng) * scaled - origin.x),
+          Math.round(worldY(at.lat) * scaled - origin.y),
+        );
       };
+      onView();
       follow();
       const unsubscribe = clock.subscribe(follow);
-      map.on('zoom viewreset', place);
+      map.on('zoom viewreset', onView);
       map.on('zoomanim', onZoomAnimation);
       return function removeVehicle() {
         unsubscribe();
-        map.off('zoom viewreset', place);
+        map.off('zoom viewreset', onView);
         map.off('zoomanim', onZoomAnimation);
         element.remove();
       };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyPositionColumns, HistoryPositions } from '../../../data/history-positions.ts';
 import { speedBand } from '../../../data/route-colors.ts';
-import { routeSegments } from './route-line-layer.tsx';
+import { routeSegments } from './route-picture.ts';
 
 function route(fixes: readonly (readonly [number, number, number])[]): HistoryPositions {
   const columns = emptyPositionColumns(fixes.length);
