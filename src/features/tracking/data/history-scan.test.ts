@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
 import { historyReplyJson, readHistoryReply } from './history-reader.ts';
 import type { HistoryReplyWire } from './history-records.ts';
-import { readHistoryBytes, scanHistoryReply } from './history-scan.ts';
+import { HistoryScan, readHistoryBytes, scanHistoryReply } from './history-scan.ts';
 
 const NOW = new Date(2024, 4, 1, 18, 0, 0).getTime();
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -287,6 +287,47 @@ describe('readHistoryBytes', () => {
       ),
       { numRuns: 500 },
     );
+  });
+
+  it('reads a reply fed as it arrives, in any pieces, as the parsed reply gives it', () => {
+    fc.assert(
+      fc.property(
+        reply,
+        fc.array(fc.nat(), { maxLength: 12 }),
+        fc.option(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 }))),
+        (text, cuts, change) => {
+          const bytes = bytesOf(text);
+          if (change !== null && bytes.length > 0) bytes[change[0] % bytes.length] = change[1];
+          const scan = new HistoryScan({ minStep: 1 });
+          // Each time a copy, as a growing body is copied into larger buffers.
+          const ends = cuts.map((cut) => cut % (bytes.length + 1)).sort((a, b) => a - b);
+          for (const end of ends) scan.feed(bytes.slice(0, end));
+          expect(outcomeOf(() => readHistoryBytes(bytes, JSON_TYPE, NOW, scan))).toStrictEqual(
+            parsedOutcome(bytes),
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  const fedReply =
+    '{"items":[{"status":3,"items":[]},{"status":1,"items":[{"lat":"-12.1","raw_time":"2024-05-01 08:00:00"},{"lat":"-12.2"}]},' +
+    '{"status":5,"message":"Exceso de velocidad","items":[{"lat":-12.2}]},{"status":4,"items":[]}],' +
+    '"move_duration":"1 h","distance_sum":"5,4 km","stop_duration":"2 h","top_speed":49}';
+  it.each([
+    ['a reply fed item by item, its totals after its items', fedReply, true],
+    ['two items without a comma between them', '{"items":[{"status":1}{"status":2}]}', false],
+    ['a list that does not close', '{"items":[{"status":1},{"status":2}', false],
+    ['an item after the list', '{"items":[{"status":1}],{"status":2}}', false],
+  ])('reads %s, fed at every byte, as the parsed reply gives it', (_case, text, scanned) => {
+    const bytes = bytesOf(text);
+    const scan = new HistoryScan({ minStep: 1 });
+    for (let end = 0; end < bytes.length; end++) scan.feed(bytes.slice(0, end));
+    const parsed = parsedOutcome(bytes);
+    const finished = scan.finish(bytes, NOW);
+    expect(finished === null ? parsed : { wire: finished }).toStrictEqual(parsed);
+    expect(finished !== null).toBe(scanned);
   });
 
   it('reads any bytes and any JSON as the parsed reply gives them', () => {

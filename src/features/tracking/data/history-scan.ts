@@ -17,15 +17,17 @@ const replyText = new TextDecoder();
  * A `/get_history` reply's bytes read into its crossing form: what
  * `readHistoryReply(historyReplyJson(text, contentType), nowMs)` gives for the decoded text,
  * the same record or the same failure. A week of one unit is megabytes of positions, so they are
- * scanned from the bytes; the rest of the path reads whatever the scan does not follow.
+ * scanned from the bytes (by `scan`, which may have read them as they came); the rest of the
+ * path reads whatever the scan does not follow.
  */
 export function readHistoryBytes(
   bytes: Uint8Array,
   contentType: string,
   nowMs: number,
+  scan: HistoryScan = new HistoryScan(),
 ): HistoryReplyWire {
   if (isJsonContentType(contentType)) {
-    const scanned = scanHistoryReply(bytes, nowMs);
+    const scanned = scan.finish(bytes, nowMs);
     if (scanned !== null) return scanned;
   }
   return readHistoryReply(historyReplyJson(replyText.decode(bytes), contentType), nowMs);
@@ -37,28 +39,49 @@ export function readHistoryBytes(
  * the parsed reply, which fails as it should). The whole reply is checked as JSON on the way.
  */
 export function scanHistoryReply(bytes: Uint8Array, nowMs: number): HistoryReplyWire | null {
-  input = bytes;
-  words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  now = nowMs;
-  times = new RawTimeReader();
-  lastMinuteAt = -1;
-  // Room for about what a reply of this length holds; more grows the columns.
-  route = new Positions(Math.max(64, Math.ceil(bytes.length / 64)));
-  events = new Positions(64);
-  items = [];
-  try {
-    return replyAt();
-  } catch {
-    // Only a reply that is not JSON is read past its end, which throws; a throw only costs the
-    // fast path.
-    return null;
-  } finally {
-    input = EMPTY;
-    words = new DataView(EMPTY.buffer);
-    route = NO_POSITIONS;
-    events = NO_POSITIONS;
-    into = NO_POSITIONS;
-    items = [];
+  return new HistoryScan().finish(bytes, nowMs);
+}
+
+/** Bytes to wait for before reading on, at the least. */
+const MIN_FEED_STEP = 1 << 18;
+
+/**
+ * One reply's scan, which may read it as it arrives: `feed` reads on through the items that have
+ * come whole (an item is kept only once its closing brace is read, so what comes next never
+ * changes it), and `finish` reads the rest from there.
+ */
+export class HistoryScan {
+  readonly #state = new ScanState();
+  readonly #minStep: number;
+  /** How far the last feed had bytes to. */
+  #tried = 0;
+
+  /** `minStep`: bytes to wait for before reading on, at the least. */
+  constructor({ minStep = MIN_FEED_STEP }: { readonly minStep?: number } = {}) {
+    this.#minStep = minStep;
+  }
+
+  /** Every byte of the reply so far, as it grows. */
+  feed(received: Uint8Array): void {
+    const state = this.#state;
+    // A try that ends before its next whole item reads those bytes again at the next one, so a
+    // try waits for as many new bytes as the last one read in vain: all in all, each byte is
+    // read at most twice.
+    const vain = this.#tried - state.resumeAt;
+    if (received.length - this.#tried < Math.max(this.#minStep, vain)) return;
+    this.#tried = received.length;
+    run(state, received, true);
+  }
+
+  /** The whole reply, as `scanHistoryReply` reads it. */
+  finish(bytes: Uint8Array, nowMs: number): HistoryReplyWire | null {
+    const state = this.#state;
+    const scanned = run(state, bytes, false);
+    if (scanned === null) return null;
+    // Positions without a time were given NaN, as the moment of reading was not known yet.
+    const { times } = scanned.columns;
+    for (let i = 0; i < times.length; i++) if (Number.isNaN(times[i])) times[i] = nowMs;
+    return scanned;
   }
 }
 
@@ -275,9 +298,94 @@ function replyOf(
   };
 }
 
+/** A scan between feeds: where it can read on from, and all it read before that point. */
+class ScanState {
+  times = new RawTimeReader();
+  lastMinuteAt = -1;
+  route = new Positions(64);
+  events = new Positions(64);
+  items: ScannedItem[] = [];
+  /** Whether the reply's `items` list has been reached; until then a feed starts over. */
+  inItems = false;
+  /** Where to read on from in the reply's `items`: just after its "[", or after a whole item. */
+  resumeAt = 0;
+  afterItem = false;
+  routeCount = 0;
+  eventCount = 0;
+  itemCount = 0;
+  /** The reply's own members read before its `items`. */
+  replySeen = 0;
+  moveDuration: string | undefined;
+  distanceSum: string | undefined;
+  stopDuration: string | undefined;
+}
+
+/**
+ * Reads `bytes` from where `state` can read on. With `partial`, only as far as the items that
+ * came whole, keeping what it read in `state`; else the whole reply, or null.
+ */
+function run(state: ScanState, bytes: Uint8Array, partial: boolean): HistoryReplyWire | null {
+  input = bytes;
+  words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  scan = state;
+  times = state.times;
+  lastMinuteAt = state.lastMinuteAt;
+  if (!state.inItems && state.route.times.length < bytes.length / 64) {
+    // Room for about what a reply of this length holds; more grows the columns.
+    state.route = new Positions(Math.ceil(bytes.length / 64));
+  }
+  route = state.route;
+  events = state.events;
+  items = state.items;
+  reading = partial;
+  try {
+    const scanned = replyAt(state);
+    if (partial) rollBack(state);
+    return scanned;
+  } catch {
+    // Only bytes that are not JSON, or not all of it yet, are read past their end, which throws;
+    // a throw only costs the fast path.
+    if (partial) rollBack(state);
+    return null;
+  } finally {
+    state.lastMinuteAt = lastMinuteAt;
+    state.route = route;
+    state.events = events;
+    input = EMPTY;
+    words = new DataView(EMPTY.buffer);
+    scan = NO_SCAN;
+    route = NO_POSITIONS;
+    events = NO_POSITIONS;
+    into = NO_POSITIONS;
+    items = [];
+  }
+}
+
+/** Forgets what was read past the last whole item. */
+function rollBack(state: ScanState): void {
+  route.count = state.routeCount;
+  events.count = state.eventCount;
+  state.items.length = state.itemCount;
+  if (!state.inItems) state.replySeen = 0;
+}
+
+/** Remembers a whole item: a later feed reads on from just after it. */
+function keep(state: ScanState, after: number): void {
+  state.resumeAt = after;
+  state.afterItem = true;
+  state.routeCount = route.count;
+  state.eventCount = events.count;
+  state.itemCount = items.length;
+}
+
+const NO_SCAN = new ScanState();
+let scan = NO_SCAN;
+/** Whether only part of the reply has come. */
+let reading = false;
 let input: Uint8Array = EMPTY;
 let words: DataView = new DataView(EMPTY.buffer);
-let now = 0;
+/** A position's time when it has none readable: set once the reply is read. */
+const now = NaN;
 let times = new RawTimeReader();
 let route = NO_POSITIONS;
 let events = NO_POSITIONS;
@@ -309,73 +417,110 @@ const isDigit = (c: number) => c >= ZERO && c <= NINE;
 const isHex = (c: number) =>
   isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
 
-function replyAt(): HistoryReplyWire | null {
+function replyAt(state: ScanState): HistoryReplyWire | null {
   const bytes = input;
-  let p = BOM.every((byte, i) => bytes[i] === byte) ? BOM.length : 0;
-  p = space(p);
-  if (bytes[p] !== OPEN_OBJECT) return null;
-  let moveDuration: string | undefined;
-  let distanceSum: string | undefined;
-  let stopDuration: string | undefined;
-  // A member read twice is left to the parsed reply, where the last one counts.
-  let seen = 0;
-  p = space(p + 1);
-  if (bytes[p] === CLOSE_OBJECT) {
-    p++;
+  let p: number;
+  if (state.inItems) {
+    p = itemsFrom(state.resumeAt, state.afterItem);
+    if (p >= 0) p = replyMembers(p, true);
   } else {
-    for (;;) {
-      const member = memberAt(p);
-      if (member === FAILED) return null;
-      p = space(afterName);
-      if (member !== OTHER) {
-        if (seen & (1 << member)) return null;
-        seen |= 1 << member;
-      }
-      if (member === ITEMS) {
-        if (bytes[p] === OPEN_LIST) p = itemsAt(p + 1);
-        else p = word(p, NULL);
-      } else if (member === MOVE_DURATION) {
-        p = optTextAt(p);
-        moveDuration = textRead;
-      } else if (member === DISTANCE_SUM) {
-        p = optTextAt(p);
-        distanceSum = textRead;
-      } else if (member === STOP_DURATION) {
-        p = optTextAt(p);
-        stopDuration = textRead;
-      } else {
-        p = skip(p);
-      }
-      if (p === FAILED) return null;
-      p = space(p);
-      if (bytes[p] === COMMA) {
-        p = space(p + 1);
-      } else if (bytes[p] === CLOSE_OBJECT) {
-        p++;
-        break;
-      } else {
-        return null;
-      }
-    }
+    p = BOM.every((byte, i) => bytes[i] === byte) ? BOM.length : 0;
+    p = space(p);
+    if (bytes[p] !== OPEN_OBJECT) return null;
+    state.replySeen = 0;
+    state.moveDuration = undefined;
+    state.distanceSum = undefined;
+    state.stopDuration = undefined;
+    p = replyMembers(p + 1, false);
   }
-  if (space(p) !== bytes.length) return null;
-  return replyOf(moveDuration ?? '-', distanceSum ?? '-', stopDuration ?? '-');
+  if (p < 0 || space(p) !== bytes.length) return null;
+  return replyOf(state.moveDuration ?? '-', state.distanceSum ?? '-', state.stopDuration ?? '-');
 }
 
-/** The reply's items from just after the "[" of its `items`. */
-function itemsAt(start: number): number {
+/**
+ * The reply's members from `start`: just after its "{", or with `afterValue` just after a
+ * member's value. Past its "}", or FAILED.
+ */
+function replyMembers(start: number, afterValue: boolean): number {
   const bytes = input;
+  const state = scan;
   let p = space(start);
-  if (bytes[p] === CLOSE_LIST) return p + 1;
+  if (afterValue) {
+    if (bytes[p] === CLOSE_OBJECT) return p + 1;
+    if (bytes[p] !== COMMA) return FAILED;
+    p = space(p + 1);
+  } else if (bytes[p] === CLOSE_OBJECT) {
+    return p + 1;
+  }
   for (;;) {
-    if (bytes[p] !== OPEN_OBJECT) return FAILED;
-    p = itemAt(p + 1);
+    const member = memberAt(p);
+    if (member === FAILED) return FAILED;
+    p = space(afterName);
+    if (member !== OTHER) {
+      // A member read twice is left to the parsed reply, where the last one counts.
+      if (state.replySeen & (1 << member)) return FAILED;
+      state.replySeen |= 1 << member;
+    }
+    if (member === ITEMS) {
+      if (bytes[p] === OPEN_LIST) {
+        state.inItems = true;
+        state.resumeAt = p + 1;
+        state.afterItem = false;
+        p = itemsFrom(p + 1, false);
+      } else {
+        p = word(p, NULL);
+      }
+    } else if (member === MOVE_DURATION) {
+      p = optTextAt(p);
+      state.moveDuration = textRead;
+    } else if (member === DISTANCE_SUM) {
+      p = optTextAt(p);
+      state.distanceSum = textRead;
+    } else if (member === STOP_DURATION) {
+      p = optTextAt(p);
+      state.stopDuration = textRead;
+    } else {
+      p = skip(p);
+    }
     if (p === FAILED) return FAILED;
     p = space(p);
     if (bytes[p] === COMMA) {
       p = space(p + 1);
-    } else if (bytes[p] === CLOSE_LIST) {
+    } else if (bytes[p] === CLOSE_OBJECT) {
       return p + 1;
+    } else {
+      return FAILED;
+    }
+  }
+}
+
+/**
+ * The reply's items from `start`: just after the "[" of its `items`, or with `afterItem` just
+ * after a whole item. Past the list's "]", or FAILED.
+ */
+function itemsFrom(start: number, afterItem: boolean): number {
+  const bytes = input;
+  // While the reply is still coming, a feed stops at the list's end: the members after it are
+  // read once, with the rest.
+  const end = (close: number) => (reading ? FAILED : close + 1);
+  let p = space(start);
+  if (afterItem) {
+    if (bytes[p] === CLOSE_LIST) return end(p);
+    if (bytes[p] !== COMMA) return FAILED;
+    p = space(p + 1);
+  } else if (bytes[p] === CLOSE_LIST) {
+    return end(p);
+  }
+  for (;;) {
+    if (bytes[p] !== OPEN_OBJECT) return FAILED;
+    p = itemAt(p + 1);
+    if (p === FAILED) return FAILED;
+    if (reading) keep(scan, p);
+    p = space(p);
+    if (bytes[p] === COMMA) {
+      p = space(p + 1);
+    } else if (bytes[p] === CLOSE_LIST) {
+      return end(p);
     } else {
       return FAILED;
     }
@@ -989,3 +1134,46 @@ function nameAt(start: number): number {
 function word(p: number, literal: Uint8Array): number {
   return same(p, literal) ? p + literal.length : FAILED;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A small reply in the ways servers write positions (coordinates as numbers or texts, the flag
+ * as a number, a word or a text), with drives and events.
+ */
+export function historyScanSample(positionsPerItem: number): Uint8Array {
+  const items: string[] = [];
+  for (let way = 0; way < 3; way++) {
+    const day = `2024-05-0${way + 1}`;
+    const positions: string[] = [];
+    for (let i = 0; i < positionsPerItem; i++) {
+      const lat = `-12.${1000 + i}`;
+      const lng = `-77.${2000 + i}`;
+      const time = `${day} 08:${two(Math.floor(i / 12) % 60)}:${two((i * 5) % 60)}`;
+      const valid = way === 0 ? '1' : way === 1 ? 'true' : '"1"';
+      const [latText, lngText] = way === 1 ? [`"${lat}"`, `"${lng}"`] : [lat, lng];
+      positions.push(
+        `{"lat":${latText},"lng":${lngText},"speed":${i % 90},"raw_time":"${time}","valid":${valid}}`,
+      );
+    }
+    items.push(
+      `{"status":1,"raw_time":"${day} 08:00:00","time":"12 min","distance":"5,4 km","top_speed":89,"items":[${positions.join(',')}]}`,
+      `{"status":5,"raw_time":"${day} 09:00:00","time":"${day} 09:00:00","message":"Exceso de velocidad","items":[${positions[0] ?? ''}]}`,
+    );
+  }
+  return encoder.encode(
+    `{"items":[${items.join(',')}],"move_duration":"1 h","distance_sum":"5,4 km","stop_duration":"2 h","top_speed":89}`,
+  );
+}
+
+/**
+ * Scans a small reply a few times. The first reply would otherwise be read before V8 has
+ * optimised the scan; the history worker runs this at start, while its first request is on its
+ * way.
+ */
+export function warmUpHistoryScan(): void {
+  const sample = historyScanSample(WARM_UP_POSITIONS);
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) scanHistoryReply(sample, 0);
+}
+const WARM_UP_POSITIONS = 300;
+const WARM_UP_ROUNDS = 8;

@@ -1,15 +1,20 @@
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
+import type { BodyProgress } from '../../../core/network/fetch-transport.ts';
 import {
   HttpFailure,
   type HttpFailureKind,
   type HttpReply,
   type HttpRequest,
-  type HttpTransport,
 } from '../../../core/network/http-transport.ts';
 import { columnsTransferables } from './history-positions.ts';
 import { historyReplyJson, readHistoryReply } from './history-reader.ts';
 import type { HistoryReplyWire } from './history-records.ts';
-import { readHistoryBytes } from './history-scan.ts';
+import { HistoryScan, readHistoryBytes } from './history-scan.ts';
+
+/** The worker's HTTP, which tells the body as it arrives. */
+export interface HistoryWorkerTransport {
+  send(request: HttpRequest, progress?: BodyProgress): Promise<HttpReply>;
+}
 
 /**
  * What the page asks of the history worker: fetch and read a reply (the web), or read the bytes
@@ -39,7 +44,7 @@ export interface HandledHistoryRequest {
 
 /** What the history worker does with each request of the page; never rejects. */
 export function createHistoryWorkerHandler(
-  transport: HttpTransport,
+  transport: HistoryWorkerTransport,
 ): (message: HistoryWorkerRequest) => Promise<HandledHistoryRequest> {
   const text = new TextDecoder();
   const bodyText = (body: string | Uint8Array) =>
@@ -48,14 +53,19 @@ export function createHistoryWorkerHandler(
   async function answer(message: HistoryWorkerRequest): Promise<HistoryWorkerReply> {
     let summary: HistoryReplyWire;
     if (message.kind === 'fetch') {
-      const reply = await transport.send({ ...message.request, responseType: 'bytes' });
+      // The positions are read as the body arrives, so that little is left once it has.
+      const scan = new HistoryScan();
+      const reply = await transport.send(
+        { ...message.request, responseType: 'bytes' },
+        (received) => scan.feed(received),
+      );
       if (reply.status < 200 || reply.status >= 300) {
         return { id: message.id, kind: 'reply', reply: { ...reply, body: bodyText(reply.body) } };
       }
       summary =
         typeof reply.body === 'string'
           ? readHistoryReply(historyReplyJson(reply.body, reply.contentType), Date.now())
-          : readHistoryBytes(reply.body, reply.contentType, Date.now());
+          : readHistoryBytes(reply.body, reply.contentType, Date.now(), scan);
     } else {
       summary = readHistoryBytes(message.bytes, message.contentType, Date.now());
     }
