@@ -154,18 +154,13 @@ export class PositionsScan {
         q++;
         next = GROUP_NEXT;
       } else if (phase === UNIT_FIRST || phase === UNIT_VALUE) {
-        // The units of a group, one after another: most of the walk is here, each unit a step.
-        for (;;) {
-          q = c === OPEN_OBJECT ? unitAt(q + 1) : skip(q);
-          if (q !== FAILED) q = space(q);
-          c = q === FAILED ? END : (bytes[q] ?? END);
-          if (c !== COMMA) break;
-          p = space(q + 1);
-          q = p;
-          c = bytes[q] ?? END;
+        q = unitsAt(q);
+        if (runAt !== FAILED) {
+          p = runAt;
           phase = UNIT_VALUE;
-          count = units.count;
+          count = units.count - (q === FAILED ? 0 : runAfter);
         }
+        c = q === FAILED ? END : (bytes[q] ?? END);
         if (c === CLOSE_LIST) {
           q++;
           next = GROUP_NEXT;
@@ -383,6 +378,37 @@ const isDigit = (c: number) => c >= ZERO && c <= NINE;
 const isSpace = (c: number | undefined) => c === SPACE || c === LF || c === CR || c === TAB;
 const isHex = (c: number) =>
   isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
+
+/** Just past the last comma `unitsAt` read, or FAILED when it read none. */
+let runAt = FAILED;
+/** How many units `unitsAt` read after that comma. */
+let runAfter = 0;
+
+/**
+ * A group's units from `start`, one after another, to the first byte after a unit that is not a
+ * comma (or FAILED); sets `runAt` and `runAfter`. The walk spends most of its time here.
+ */
+function unitsAt(start: number): number {
+  const bytes = input;
+  runAt = FAILED;
+  runAfter = 0;
+  let p = start;
+  for (;;) {
+    const before = units.count;
+    p = bytes[p] === OPEN_OBJECT ? unitAt(p + 1) : skip(p);
+    if (p === FAILED) {
+      units.count = before;
+      return FAILED;
+    }
+    p = space(p);
+    if (bytes[p] !== COMMA) {
+      runAfter = units.count - before;
+      return p;
+    }
+    p = space(p + 1);
+    runAt = p;
+  }
+}
 
 /** A unit's own members from just after its "{"; a member of another type counts as missing. */
 function unitAt(start: number): number {
