@@ -321,17 +321,25 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
     const scale = (TILE_PX * 2 ** zoom) / CLUSTER_RADIUS_PX;
     const x = new Float64Array(count);
     const y = new Float64Array(count);
+    const cellX = new Int32Array(count);
+    const cellY = new Int32Array(count);
+    // Plain comparisons rather than Math.min and Math.max: this runs before the engine has
+    // optimised it, where every call counts.
     let minCx = Infinity;
     let minCy = Infinity;
     let maxCy = -Infinity;
     for (let place = 0; place < count; place++) {
       const px = (ux[place] ?? 0) * scale;
       const py = (uy[place] ?? 0) * scale;
+      const cx = Math.floor(px);
+      const cy = Math.floor(py);
       x[place] = px;
       y[place] = py;
-      minCx = Math.min(minCx, Math.floor(px));
-      minCy = Math.min(minCy, Math.floor(py));
-      maxCy = Math.max(maxCy, Math.floor(py));
+      cellX[place] = cx;
+      cellY[place] = cy;
+      if (cx < minCx) minCx = cx;
+      if (cy < minCy) minCy = cy;
+      if (cy > maxCy) maxCy = cy;
     }
     // Keys counted from the units' corner, one row of cells after another: small integers. Each
     // cell's units lie together in `inCells`, in list order, from `cellStart` of its index.
@@ -341,8 +349,7 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
     const cellOfUnit = new Int32Array(count);
     const cellSize = new Int32Array(count + 1);
     for (let place = 0; place < count; place++) {
-      const k =
-        (Math.floor(x[place] ?? 0) - minCx + 1) * row + (Math.floor(y[place] ?? 0) - minCy + 1);
+      const k = ((cellX[place] ?? 0) - minCx + 1) * row + ((cellY[place] ?? 0) - minCy + 1);
       key[place] = k;
       let cell = cellOf.get(k);
       if (cell === undefined) {
@@ -365,6 +372,9 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
     }
 
     const owner = new Int32Array(count).fill(FREE);
+    // Each cell's units not yet taken lie before its end: a unit taken is moved past it, so that
+    // the units around a crowded cell are looked at once, not again for every unit after them.
+    const cellEnd = cellStart.subarray(1).slice();
     const singles: number[] = [];
     let clusters = 0;
     for (let place = 0; place < count; place++) {
@@ -378,17 +388,25 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
         for (let dy = -1; dy <= 1; dy++) {
           const cell = cellOf.get(centre + dx + dy);
           if (cell === undefined) continue;
-          const end = cellStart[cell + 1] ?? 0;
-          for (let k = cellStart[cell] ?? 0; k < end; k++) {
+          let end = cellEnd[cell] ?? 0;
+          for (let k = cellStart[cell] ?? 0; k < end;) {
             const other = inCells[k] ?? 0;
-            if (owner[other] !== FREE) continue;
-            const ox = (x[other] ?? 0) - px;
-            const oy = (y[other] ?? 0) - py;
-            // The radius is one cell.
-            if (ox * ox + oy * oy > 1) continue;
-            owner[other] = clusters;
-            taken++;
+            if (owner[other] === FREE) {
+              const ox = (x[other] ?? 0) - px;
+              const oy = (y[other] ?? 0) - py;
+              // The radius is one cell.
+              if (ox * ox + oy * oy > 1) {
+                k++;
+                continue;
+              }
+              owner[other] = clusters;
+              taken++;
+            }
+            end--;
+            inCells[k] = inCells[end] ?? 0;
+            inCells[end] = other;
           }
+          cellEnd[cell] = end;
         }
       }
       if (taken > 0) {

@@ -519,6 +519,10 @@ function string(start: number): number {
   let p = start;
   for (;;) {
     const c = bytes[p] ?? END;
+    if (c > BACKSLASH) {
+      p++;
+      continue;
+    }
     if (c === QUOTE) {
       escaped = false;
       return p + 1;
@@ -638,6 +642,8 @@ function skip(start: number): number {
       // The string's scan, written out here: most of a reply is short strings in skipped values.
       for (p++; ; p++) {
         const d = bytes[p] ?? END;
+        // Letters and the bytes of longer characters stop nothing: one comparison for most.
+        if (d > BACKSLASH) continue;
         if (d === QUOTE) {
           p++;
           break;
@@ -704,6 +710,10 @@ function nameAt(start: number): number {
   let p = start + 1;
   for (;;) {
     const c = bytes[p] ?? END;
+    if (c > BACKSLASH) {
+      p++;
+      continue;
+    }
     if (c === QUOTE) break;
     if (c === BACKSLASH || c < SPACE) {
       p = escapedString(p);
