@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
 import { historyReplyJson, readHistoryReply } from './history-reader.ts';
 import type { HistoryReplyWire } from './history-records.ts';
-import { HistoryScan, readHistoryBytes, scanHistoryReply } from './history-scan.ts';
+import {
+  historyScanSample,
+  HistoryScan,
+  readHistoryBytes,
+  scanHistoryReply,
+} from './history-scan.ts';
 
 const NOW = new Date(2024, 4, 1, 18, 0, 0).getTime();
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -330,6 +335,30 @@ describe('readHistoryBytes', () => {
     expect(finished !== null).toBe(scanned);
   });
 
+  it('reads two replies fed by turns each as its own', () => {
+    const replyAt = (day: string, lat: number) =>
+      bytesOf(
+        `{"items":${JSON.stringify(
+          Array.from({ length: 4 }, (_, i) => ({
+            status: 1,
+            items: [
+              { lat, raw_time: `${day} 08:0${i}:05` },
+              { lat, raw_time: `${day} 08:0${i}:10` },
+            ],
+          })),
+        )}}`,
+      );
+    const replies = [replyAt('2024-05-01', -12), replyAt('2025-01-31', -13)];
+    const scans = replies.map(() => new HistoryScan({ minStep: 1 }));
+    const longest = Math.max(...replies.map((bytes) => bytes.length));
+    for (let end = 0; end < longest; end += 7) {
+      replies.forEach((bytes, i) => scans[i]?.feed(bytes.slice(0, Math.min(end, bytes.length))));
+    }
+    replies.forEach((bytes, i) => {
+      expect({ wire: scans[i]?.finish(bytes, NOW) }).toStrictEqual(parsedOutcome(bytes));
+    });
+  });
+
   it('reads any bytes and any JSON as the parsed reply gives them', () => {
     fc.assert(
       fc.property(
@@ -358,6 +387,7 @@ describe('readHistoryBytes', () => {
   const deep = 100_000;
   it.each([
     ['an empty object', '{}'],
+    ['the worker’s warm-up sample', new TextDecoder().decode(historyScanSample(30))],
     ['no items', '{"items":null,"move_duration":"2 h","distance_sum":null}'],
     [
       'the three ways servers write coordinates and the flag',

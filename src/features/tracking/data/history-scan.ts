@@ -227,7 +227,7 @@ class Positions {
   }
 
   grow(): void {
-    const size = this.times.length * 2;
+    const size = Math.max(64, this.times.length * 2);
     const grown = <T extends Float64Array | Uint8Array>(array: T, bigger: T) => {
       bigger.set(array);
       return bigger;
@@ -302,6 +302,7 @@ function replyOf(
 class ScanState {
   times = new RawTimeReader();
   lastMinuteAt = -1;
+  minuteStart = 0;
   route = new Positions(64);
   events = new Positions(64);
   items: ScannedItem[] = [];
@@ -330,6 +331,7 @@ function run(state: ScanState, bytes: Uint8Array, partial: boolean): HistoryRepl
   scan = state;
   times = state.times;
   lastMinuteAt = state.lastMinuteAt;
+  minuteStart[0] = state.minuteStart;
   if (!state.inItems && state.route.times.length < bytes.length / 64) {
     // Room for about what a reply of this length holds; more grows the columns.
     state.route = new Positions(Math.ceil(bytes.length / 64));
@@ -349,6 +351,7 @@ function run(state: ScanState, bytes: Uint8Array, partial: boolean): HistoryRepl
     return null;
   } finally {
     state.lastMinuteAt = lastMinuteAt;
+    state.minuteStart = minuteStart[0] ?? 0;
     state.route = route;
     state.events = events;
     input = EMPTY;
