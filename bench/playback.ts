@@ -10,8 +10,10 @@
 // 100 ms tick. The bench serves both pages the same reply bytes and measures, from a Chromium
 // trace of the page's main thread:
 // - the time from the end of the reply to the first frame painted after the route was drawn
-//   (our page reads the reply in a worker, which the browser does not slow: its time is shown
-//   apart, and counted four times in the "counted" row);
+//   (our page reads the reply in a worker and paints the route in another, which the browser
+//   does not slow: their time is shown apart, and counted four times in the "counted" row; the
+//   live map's devices worker, which refreshes the unit list whatever the page, is shown but
+//   not counted);
 // - the longest task after the reply was read;
 // - the main-thread time of each 100 ms tick at x1000 (from one tick's timer to the next: the
 //   tick's script and the frame it causes), median and worst over 100 ticks;
@@ -72,7 +74,10 @@ interface TraceEvent {
 
 interface Figures {
   readonly drawnMs: number;
-  /** Our worker's time between the reply and the paint, not slowed by the browser. */
+  /**
+   * Our route's workers' time (the history's and the picture's) between the reply and the paint,
+   * not slowed by the browser.
+   */
   readonly workerMs: number;
   readonly longestTaskAfterReplyMs: number;
   /** All the main thread's work from one tick's timer to the next, whatever it was. */
@@ -404,7 +409,39 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
         event.ph === 'X' &&
         names.get(threadOf(event)) === 'DedicatedWorker thread',
     );
-    const workerMs = busyWithin(workerTasks, replyEndTs, stamp?.ts ?? NaN) / 1000;
+    // Each worker by its script's name. The live map's devices worker refreshes the unit list
+    // beside the page, whatever the route: its time is shown but not counted.
+    const workerFiles = new Map<string, Set<string>>();
+    for (const event of loadEvents) {
+      const url = (event.args?.data as { url?: string } | undefined)?.url;
+      if (!url || names.get(threadOf(event)) !== 'DedicatedWorker thread') continue;
+      const files = workerFiles.get(threadOf(event)) ?? new Set<string>();
+      files.add(url.split('/').pop() ?? '');
+      workerFiles.set(threadOf(event), files);
+    }
+    const workerName = (thread: string) =>
+      [...(workerFiles.get(thread) ?? [])].find((file) => file.includes('worker')) ?? 'a worker';
+    const byWorker = new Map<string, TraceEvent[]>();
+    for (const task of workerTasks) {
+      const tasks = byWorker.get(threadOf(task)) ?? [];
+      tasks.push(task);
+      byWorker.set(threadOf(task), tasks);
+    }
+    let workerMs = 0;
+    const perWorker: string[] = [];
+    for (const [workerThread, tasks] of byWorker) {
+      const ms = busyWithin(tasks, replyEndTs, stamp?.ts ?? NaN) / 1000;
+      if (!(ms > 0)) continue;
+      const name = workerName(workerThread);
+      const counted = !name.startsWith('devices-worker');
+      if (counted) workerMs += ms;
+      perWorker.push(`${name} ${ms.toFixed(0)} ms${counted ? '' : ' (not counted)'}`);
+    }
+    if (perWorker.length > 0) {
+      console.log(
+        `${under.name}: workers' time between the reply and the paint: ${perWorker.join(', ')}`,
+      );
+    }
     const afterReply = tasksOn(loadEvents, thread).filter(
       (task) => (task.ts ?? 0) + (task.dur ?? 0) > replyEndTs,
     );
@@ -538,7 +575,7 @@ function report(ours: Figures, plain: Figures, positions: number, megabytes: num
   const rows: Array<[string, number, number]> = [
     ['reply → route drawn and painted, counted (ms)', counted, plain.drawnMs],
     ['  as measured (ms)', ours.drawnMs, plain.drawnMs],
-    ["  our worker's time in it, not slowed (ms)", ours.workerMs, NaN],
+    ["  our workers' time in it, not slowed (ms)", ours.workerMs, NaN],
     [
       'longest task after the reply (ms)',
       ours.longestTaskAfterReplyMs,

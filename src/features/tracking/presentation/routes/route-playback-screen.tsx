@@ -46,7 +46,7 @@ import { validPositions } from '../../data/route-positions.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
 import { PlaybackPanel } from './widgets/playback-panel.tsx';
-import { RouteLineLayer } from './widgets/route-line-layer.tsx';
+import { RouteCanvasReady, RouteLineLayer } from './widgets/route-line-layer.tsx';
 import { EVENT_LOOKS, RouteMarkersLayer, STOP_LOOK } from './widgets/route-markers-layer.tsx';
 import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
@@ -58,13 +58,14 @@ const FIT_MAX_ZOOM = 17;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
 // What a reply brings is drawn a step per task: the played positions with the vehicle and the
-// route's ends, the camera's fit, the route, the badges, then the panel.
+// route's ends; the stops and events; the panel; the camera's fit, once the map has the height
+// the panel leaves it; then the route with its badges.
 const STEP_POSITIONS = 1;
-const STEP_FIT = 2;
-const STEP_ROUTE = 3;
-const STEP_BADGES = 4;
-const STEP_PANEL = 5;
-const REVEAL_STEPS = STEP_PANEL;
+const STEP_SPOTS = 2;
+const STEP_PANEL = 3;
+const STEP_FIT = 4;
+const STEP_ROUTE = 5;
+const REVEAL_STEPS = STEP_ROUTE;
 
 export const PLAYBACK_TEXTS = {
   failed: 'No se pudo cargar el recorrido.',
@@ -128,16 +129,24 @@ function RouteFit({
   const map = useLeafletMap();
   useEffect(() => {
     if (fittedRef.current || positions.length === 0) return;
-    // In a task of its own: the new view's tiles are made as the camera moves.
-    const timer = setTimeout(() => {
-      fittedRef.current = true;
-      const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
-      leafletCamera(map).fitBounds(boxOf(positions), margin, {
-        maxZoom: FIT_MAX_ZOOM,
-        animate: false,
-      });
-    }, 0);
-    return () => clearTimeout(timer);
+    // After the next frame, when the map has taken the size the panel leaves it (its resize
+    // observer runs after that frame's layout), and in a task of its own: the new view's tiles
+    // are made as the camera moves.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        fittedRef.current = true;
+        const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+        leafletCamera(map).fitBounds(boxOf(positions), margin, {
+          maxZoom: FIT_MAX_ZOOM,
+          animate: false,
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [map, positions, fittedRef]);
   return null;
 }
@@ -224,8 +233,8 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const summary = step >= STEP_POSITIONS ? loaded : undefined;
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
   const played = useMemo(() => (invalidShown ? all : validPositions(all)), [all, invalidShown]);
-  const stopTimes = useMemo(() => (summary ? stopTimesOf(summary.items) : []), [summary]);
-  const spotsShown = step >= STEP_BADGES ? summary : undefined;
+  const spotsShown = step >= STEP_SPOTS ? summary : undefined;
+  const stopTimes = useMemo(() => (spotsShown ? stopTimesOf(spotsShown.items) : []), [spotsShown]);
   const spots = useMemo(
     () => (spotsShown ? routeSpots(spotsShown.items, markers) : NO_SPOTS),
     [spotsShown, markers],
@@ -266,12 +275,13 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <AppMap initialView={initialView} maxZoom={MAX_ZOOM} tileType={mapType}>
+            <RouteCanvasReady />
             {hasRoute && (
               <>
                 {step >= STEP_ROUTE && <RouteLineLayer positions={played} />}
                 <RouteMarkersLayer
-                  stops={spots.stops}
-                  events={spots.events}
+                  stops={step >= STEP_ROUTE ? spots.stops : NO_SPOTS.stops}
+                  events={step >= STEP_ROUTE ? spots.events : NO_SPOTS.events}
                   start={{ lat: played.latAt(0), lng: played.lngAt(0) }}
                   end={{ lat: played.latAt(last), lng: played.lngAt(last) }}
                 />

@@ -99,7 +99,21 @@ export function RoutesScreen(_props: BranchScreenProps) {
   const router = useRouter();
   const messages = useEntry(messageBarEntry);
   const [form, setForm] = useState(() => initialRoutesForm(new Date()));
-  useEffect(() => preloadDateTimePicker(), []);
+  useEffect(() => {
+    // Fetched once this tab is in view: under a page opened at its address (the playback) the
+    // pickers' code would land among the page's own work.
+    const inView = () => router.state.layers.length === 0;
+    if (inView()) {
+      preloadDateTimePicker();
+      return;
+    }
+    const stop = router.subscribe(() => {
+      if (!inView()) return;
+      stop();
+      preloadDateTimePicker();
+    });
+    return stop;
+  }, [router]);
 
   const chooseUnit = async () => {
     // The list as it is when the picker opens; none while it has not loaded.

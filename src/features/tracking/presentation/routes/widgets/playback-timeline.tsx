@@ -74,6 +74,10 @@ function paintTimeline(
   const start = count > 0 ? positions.timeAt(0) : 0;
   const end = count > 0 ? positions.timeAt(count - 1) : 0;
   const strips = new SpeedBarStrips(positions, width);
+  const fill = (left: number, right: number, band: number) => {
+    context.fillStyle = BAND_CSS[band] ?? '';
+    context.fillRect(left, BAR_TOP, right - left, BAR_HEIGHT);
+  };
   if (strips.drawn) {
     context.fillStyle = BAR_BACKGROUND;
     context.fillRect(0, BAR_TOP, width, BAR_HEIGHT);
@@ -93,10 +97,7 @@ function paintTimeline(
   };
   return runInSlices(() => {
     if (strips.drawn && !strips.done) {
-      for (const strip of strips.take()) {
-        context.fillStyle = BAND_CSS[strip.band] ?? '';
-        context.fillRect(strip.left, BAR_TOP, strip.right - strip.left, BAR_HEIGHT);
-      }
+      strips.take(fill);
       if (!strips.done) return true;
       // The bar's round corners, cut once at the end: a clip would slow every strip's fill.
       context.save();

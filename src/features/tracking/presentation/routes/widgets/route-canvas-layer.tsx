@@ -41,7 +41,12 @@ interface Placement {
 function pictureWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   if (typeof createImageBitmap === 'undefined') return null;
-  return new Worker(new URL('./route-picture-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return new Worker(new URL('./route-picture-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // Refused (a policy, no module workers): the page paints.
+    return null;
+  }
 }
 
 /**

@@ -30,3 +30,13 @@ export function RouteLineLayer({ positions }: { positions: HistoryPositions }) {
   );
   return null;
 }
+
+/**
+ * Makes the route's canvas with the map, before any route comes: its worker then starts while
+ * the route is still being fetched and read.
+ */
+export function RouteCanvasReady() {
+  const map = useLeafletMap();
+  useEffect(() => routeCanvasFor(map).release, [map]);
+  return null;
+}

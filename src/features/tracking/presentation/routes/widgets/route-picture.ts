@@ -120,14 +120,18 @@ function simplify(route: Projected, zoom: number): Level {
     }
   }
   // A unit goes along the same streets again and again: a segment whose ends fall in the cells
-  // of one already kept, in its colour, would be drawn over it pixel for pixel.
-  const from = new Int32Array(Math.max(k - 1, 0));
-  const to = new Int32Array(Math.max(k - 1, 0));
-  const segmentBands = new Uint8Array(Math.max(k - 1, 0));
-  // Keyed by a hash of the two cells, checked against the cells of the segment found there.
-  const seen = new Map<number, number[]>();
-  const cellsA: number[] = [];
-  const cellsB: number[] = [];
+  // of one already kept, in its colour, would be drawn over it pixel for pixel. The segments
+  // kept are found by the hash of their cells in a table of open addressing (1 + index, 0 free).
+  const segments = Math.max(k - 1, 0);
+  const from = new Int32Array(segments);
+  const to = new Int32Array(segments);
+  const segmentBands = new Uint8Array(segments);
+  const cellsA = new Float64Array(segments);
+  const cellsB = new Float64Array(segments);
+  let capacity = 16;
+  while (capacity < segments * 2) capacity *= 2;
+  const table = new Int32Array(capacity);
+  const mask = capacity - 1;
   const cellScale = scale / SAME_SEGMENT_PX;
   const cellOf = (index: number) =>
     Math.floor((y[index] as number) * cellScale) * 2 ** 26 +
@@ -141,12 +145,18 @@ function simplify(route: Projected, zoom: number): Level {
     const other = cellOf(b);
     const low = Math.min(one, other);
     const high = Math.max(one, other);
-    const hash = ((low % 1_000_003) * 31 + (high % 1_000_033)) * 8 + band;
-    const found = seen.get(hash);
-    if (found?.some((s) => cellsA[s] === low && cellsB[s] === high && segmentBands[s] === band))
-      continue;
-    if (found) found.push(n);
-    else seen.set(hash, [n]);
+    let slot = (((low % 1_000_003) * 31 + (high % 1_000_033)) * 8 + band) & mask;
+    let drawn = false;
+    for (let entry = table[slot] as number; entry !== 0; entry = table[slot] as number) {
+      const s = entry - 1;
+      if (cellsA[s] === low && cellsB[s] === high && segmentBands[s] === band) {
+        drawn = true;
+        break;
+      }
+      slot = (slot + 1) & mask;
+    }
+    if (drawn) continue;
+    table[slot] = n + 1;
     cellsA[n] = low;
     cellsB[n] = high;
     from[n] = a;
@@ -163,7 +173,8 @@ function simplify(route: Projected, zoom: number): Level {
     let south = -Infinity;
     const end = Math.min((block + 1) * BLOCK, n);
     for (let j = block * BLOCK; j < end; j++) {
-      for (const index of [from[j] as number, to[j] as number]) {
+      for (let side = 0; side < 2; side++) {
+        const index = (side === 0 ? from[j] : to[j]) as number;
         const px = x[index] as number;
         const py = y[index] as number;
         if (px < west) west = px;
@@ -172,7 +183,10 @@ function simplify(route: Projected, zoom: number): Level {
         if (py > south) south = py;
       }
     }
-    boxes.set([west, north, east, south], block * 4);
+    boxes[block * 4] = west;
+    boxes[block * 4 + 1] = north;
+    boxes[block * 4 + 2] = east;
+    boxes[block * 4 + 3] = south;
   }
   return { from, to, bands: segmentBands, count: n, boxes };
 }

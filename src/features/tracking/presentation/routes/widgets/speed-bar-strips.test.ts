@@ -14,8 +14,13 @@ function route(fixes: readonly (readonly [number, number])[]): HistoryPositions 
   return new HistoryPositions(columns);
 }
 
+function collect(strips: SpeedBarStrips, pairs: number, into: SpeedStrip[] = []): SpeedStrip[] {
+  strips.take((left, right, band) => into.push({ left, right, band }), pairs);
+  return into;
+}
+
 function allAtOnce(positions: HistoryPositions, width: number): SpeedStrip[] {
-  return new SpeedBarStrips(positions, width).take(Infinity);
+  return collect(new SpeedBarStrips(positions, width), Infinity);
 }
 
 describe('SpeedBarStrips', () => {
@@ -43,7 +48,7 @@ describe('SpeedBarStrips', () => {
     (pairs) => {
       const strips = new SpeedBarStrips(trip, 100);
       const sliced: SpeedStrip[] = [];
-      while (!strips.done) sliced.push(...strips.take(pairs));
+      while (!strips.done) collect(strips, pairs, sliced);
       expect(sliced).toEqual(allAtOnce(trip, 100));
     },
   );
@@ -61,7 +66,7 @@ describe('SpeedBarStrips', () => {
   ])('paints no bar for %s', (_, positions) => {
     const strips = new SpeedBarStrips(positions, 100);
     expect(strips.drawn).toBe(false);
-    expect(strips.take()).toEqual([]);
+    expect(collect(strips, Infinity)).toEqual([]);
     expect(strips.done).toBe(true);
   });
 });

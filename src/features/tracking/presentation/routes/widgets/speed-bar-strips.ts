@@ -9,6 +9,8 @@ export interface SpeedStrip {
   readonly band: number;
 }
 
+export type StripFill = (left: number, right: number, band: number) => void;
+
 /** Pairs of positions looked at per slice: a week's 120,000 would be one long task. */
 export const SPEED_BAR_SLICE = 8192;
 
@@ -47,10 +49,12 @@ export class SpeedBarStrips {
     return this.#next < 0;
   }
 
-  /** The strips completed by the next `pairs` pairs (the last one too, once all are seen). */
-  take(pairs: number = SPEED_BAR_SLICE): SpeedStrip[] {
-    const strips: SpeedStrip[] = [];
-    if (this.#next < 0) return strips;
+  /**
+   * Hands `fill` the strips completed by the next `pairs` pairs (the last one too, once all are
+   * seen), as numbers rather than records: a week has thousands.
+   */
+  take(fill: StripFill, pairs: number = SPEED_BAR_SLICE): void {
+    if (this.#next < 0) return;
     const { times, speed } = this.#positions;
     const count = this.#positions.length;
     const start = this.#start;
@@ -58,9 +62,7 @@ export class SpeedBarStrips {
     const width = this.#width;
     const stop = Math.min(count - 1, this.#next + pairs);
     const flush = () => {
-      if (this.#band >= 0 && this.#left < this.#right) {
-        strips.push({ left: this.#left, right: this.#right, band: this.#band });
-      }
+      if (this.#band >= 0 && this.#left < this.#right) fill(this.#left, this.#right, this.#band);
     };
     let x0 =
       this.#next === 0 && count > 0
@@ -90,6 +92,5 @@ export class SpeedBarStrips {
     } else {
       this.#next = stop;
     }
-    return strips;
   }
 }
