@@ -186,7 +186,9 @@ class MapCanvas implements RouteCanvas {
       originY: origin.y,
     };
     if (this.#link) {
-      this.#link.draw(view, placement.ratio, placement);
+      // Nothing to paint yet (the map opens before the route comes): no picture to ask for.
+      if (!this.#hasPicture()) this.#shower?.transferFromImageBitmap(null);
+      else this.#link.draw(view, placement.ratio, placement);
       return;
     }
     const canvas = this.#canvas;
@@ -205,6 +207,7 @@ class MapCanvas implements RouteCanvas {
     const origin = map.getPixelOrigin();
     if (
       !this.#shower ||
+      !this.#hasPicture() ||
       this.#zooming ||
       map.getZoom() !== place.zoom ||
       origin.x !== place.originX ||
@@ -216,6 +219,10 @@ class MapCanvas implements RouteCanvas {
     this.#place(place);
     this.#shower.transferFromImageBitmap(bitmap);
     this.#marked(routeVersion);
+  }
+
+  #hasPicture(): boolean {
+    return (this.#route !== null && this.#route.lat.length > 0) || this.#badges.x.length > 0;
   }
 
   #place(place: Placement): void {
