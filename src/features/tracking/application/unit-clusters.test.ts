@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundsOf } from '../../../core/ui/map/map-camera.ts';
-import { positionColumns } from '../data/devices-reader.ts';
-import { DEVICE_STATUSES } from '../data/device-status.ts';
+import { DEVICE_STATUSES, DeviceStatus } from '../data/device-status.ts';
 import { isGroupVisible, NO_GROUP_KEY, type TrackedDevice } from '../data/tracked-device.ts';
-import type { UnitPosition } from '../data/unit-positions.ts';
+import { positionsOf, type UnitPosition } from '../data/unit-positions.ts';
 import {
   earlyPoints,
   mapUnits,
@@ -150,6 +149,15 @@ describe('mapUnits and unitsIn', () => {
   });
 });
 
+/** The columns the worker sends for these positions: each unit in a group of its own title. */
+const columnsOf = (positions: readonly UnitPosition[]) =>
+  positionsOf(
+    positions.map(({ groupTitle, status, ...unit }) => ({
+      title: groupTitle,
+      items: [{ ...unit, online: DeviceStatus.serverText(status) }],
+    })),
+  );
+
 describe('earlyPoints', () => {
   const position: fc.Arbitrary<UnitPosition> = fc.record({
     // Few ids, so that some are listed twice.
@@ -168,7 +176,7 @@ describe('earlyPoints', () => {
         fc.integer({ min: 0, max: 19 }),
         (positions, hidden, zoom) => {
           const hiddenGroups = new Set(hidden);
-          const points = earlyPoints(positionColumns(positions), hiddenGroups);
+          const points = earlyPoints(columnsOf(positions), hiddenGroups);
           const drawn = mapUnits(positions.filter((unit) => isGroupVisible(unit, hiddenGroups)));
           const statuses = statusesById(positions);
           const place = (at: number): MapPoint => ({

@@ -172,14 +172,14 @@ interface Cluster {
   readonly lat: number;
   readonly lng: number;
   /** Its units' places in the list, in list order. */
-  readonly members: Int32Array;
+  readonly members: readonly number[];
   readonly statuses: ReadonlyArray<readonly [DeviceStatus, number]>;
 }
 
 /** The clusters of one zoom, and the units left on their own. */
 interface Level {
   readonly clusters: readonly Cluster[];
-  readonly singles: Int32Array;
+  readonly singles: readonly number[];
 }
 
 const STATUS_COUNT = DEVICE_STATUSES.length;
@@ -198,12 +198,8 @@ const SINGLE = -2;
  * the engine has not optimised yet.
  */
 export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
-  readonly #count: number;
+  readonly #points: PointColumns;
   readonly #unitAt: (place: number) => U | undefined;
-  readonly #id: Float64Array;
-  readonly #lat: Float64Array;
-  readonly #lng: Float64Array;
-  readonly #statuses: Int8Array;
   readonly #x: Float64Array;
   readonly #y: Float64Array;
   readonly #byZoom = new Map<number, Level>();
@@ -219,42 +215,25 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
     source: readonly U[] | PointColumns,
     by: ReadonlyMap<number, DeviceStatus> | ((place: number) => U),
   ) {
-    let points: PointColumns;
     if (Array.isArray(source)) {
       const units: readonly U[] = source;
       const statusById = by as ReadonlyMap<number, DeviceStatus>;
-      const count = units.length;
-      points = {
-        count,
-        id: new Float64Array(count),
-        lat: new Float64Array(count),
-        lng: new Float64Array(count),
-        status: new Int8Array(count),
+      const statuses: readonly (DeviceStatus | undefined)[] = DEVICE_STATUSES;
+      this.#points = {
+        count: units.length,
+        id: Float64Array.from(units, (unit) => unit.id),
+        lat: Float64Array.from(units, (unit) => unit.lat),
+        lng: Float64Array.from(units, (unit) => unit.lng),
+        status: Int8Array.from(units, (unit) => statuses.indexOf(statusById.get(unit.id))),
       };
-      units.forEach((unit, place) => {
-        const status = statusById.get(unit.id);
-        points.id[place] = unit.id;
-        points.lat[place] = unit.lat;
-        points.lng[place] = unit.lng;
-        points.status[place] = status === undefined ? -1 : DEVICE_STATUSES.indexOf(status);
-      });
       this.#unitAt = (place) => units[place];
     } else {
-      points = source as PointColumns;
+      this.#points = source as PointColumns;
       this.#unitAt = by as (place: number) => U;
     }
-    const count = points.count;
-    this.#count = count;
-    this.#id = points.id;
-    this.#lat = points.lat;
-    this.#lng = points.lng;
-    this.#statuses = points.status;
-    this.#x = new Float64Array(count);
-    this.#y = new Float64Array(count);
-    for (let place = 0; place < count; place++) {
-      this.#x[place] = mercatorX(points.lng[place] ?? 0);
-      this.#y[place] = mercatorY(points.lat[place] ?? 0);
-    }
+    const { count, lat, lng } = this.#points;
+    this.#x = lng.subarray(0, count).map(mercatorX);
+    this.#y = lat.subarray(0, count).map(mercatorY);
   }
 
   /** Clusters the units at a whole zoom now, so that a later query at that zoom is quick. */
@@ -266,7 +245,7 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
   itemsIn(bounds: GeoBounds, zoom: number): MapItem<U>[] {
     const items: MapItem<U>[] = this.clustersIn(bounds, zoom);
     for (const place of this.#at(zoom).singles) {
-      const point = { lat: this.#lat[place] ?? 0, lng: this.#lng[place] ?? 0 };
+      const point = { lat: this.#points.lat[place] ?? 0, lng: this.#points.lng[place] ?? 0 };
       if (within(bounds, point)) items.push({ kind: 'unit', unit: this.#unitOf(place) });
     }
     return items;
@@ -274,21 +253,22 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
 
   /** Only the clusters inside the bounds at a whole zoom. */
   clustersIn(bounds: GeoBounds, zoom: number): ClusterItem[] {
-    const items: ClusterItem[] = [];
-    this.#at(zoom).clusters.forEach((cluster, clusterId) => {
-      if (!within(bounds, cluster)) return;
-      items.push({
-        kind: 'cluster',
-        key: this.#id[cluster.members[0] ?? -1] ?? 0,
-        lat: cluster.lat,
-        lng: cluster.lng,
-        count: cluster.members.length,
-        statuses: cluster.statuses,
-        clusterId,
-        zoom,
-      });
-    });
-    return items;
+    return this.#at(zoom).clusters.flatMap((cluster, clusterId) =>
+      within(bounds, cluster)
+        ? [
+            {
+              kind: 'cluster' as const,
+              key: this.#points.id[cluster.members[0] ?? -1] ?? 0,
+              lat: cluster.lat,
+              lng: cluster.lng,
+              count: cluster.members.length,
+              statuses: cluster.statuses,
+              clusterId,
+              zoom,
+            },
+          ]
+        : [],
+    );
   }
 
   /** The units of a cluster of this index, in list order. */
@@ -313,68 +293,31 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
   }
 
   #cluster(zoom: number): Level {
-    const count = this.#count;
-    const ux = this.#x;
-    const uy = this.#y;
+    const count = this.#points.count;
     // Positions in cells of the radius's size, at this zoom: a unit's neighbours within the
     // radius lie in its cell and the eight around it.
     const scale = (TILE_PX * 2 ** zoom) / CLUSTER_RADIUS_PX;
-    const x = new Float64Array(count);
-    const y = new Float64Array(count);
-    const cellX = new Int32Array(count);
-    const cellY = new Int32Array(count);
-    // Plain comparisons rather than Math.min and Math.max: this runs before the engine has
-    // optimised it, where every call counts.
-    let minCx = Infinity;
+    const x = this.#x.map((value) => value * scale);
+    const y = this.#y.map((value) => value * scale);
+    // Keys counted from the units' corner, one row of cells after another: small integers.
     let minCy = Infinity;
     let maxCy = -Infinity;
-    for (let place = 0; place < count; place++) {
-      const px = (ux[place] ?? 0) * scale;
-      const py = (uy[place] ?? 0) * scale;
-      const cx = Math.floor(px);
-      const cy = Math.floor(py);
-      x[place] = px;
-      y[place] = py;
-      cellX[place] = cx;
-      cellY[place] = cy;
-      if (cx < minCx) minCx = cx;
-      if (cy < minCy) minCy = cy;
-      if (cy > maxCy) maxCy = cy;
+    for (const value of y) {
+      const cell = Math.floor(value);
+      if (cell < minCy) minCy = cell;
+      if (cell > maxCy) maxCy = cell;
     }
-    // Keys counted from the units' corner, one row of cells after another: small integers. Each
-    // cell's units lie together in `inCells`, in list order, from `cellStart` of its index.
     const row = maxCy - minCy + 3;
-    const cellOf = new Map<number, number>();
     const key = new Float64Array(count);
-    const cellOfUnit = new Int32Array(count);
-    const cellSize = new Int32Array(count + 1);
+    const cells = new Map<number, number[]>();
     for (let place = 0; place < count; place++) {
-      const k = ((cellX[place] ?? 0) - minCx + 1) * row + ((cellY[place] ?? 0) - minCy + 1);
+      const k = Math.floor(x[place] ?? 0) * row + Math.floor(y[place] ?? 0) - minCy + 1;
       key[place] = k;
-      let cell = cellOf.get(k);
-      if (cell === undefined) {
-        cell = cellOf.size;
-        cellOf.set(k, cell);
-      }
-      cellOfUnit[place] = cell;
-      cellSize[cell + 1] = (cellSize[cell + 1] ?? 0) + 1;
+      const inCell = cells.get(k);
+      if (inCell === undefined) cells.set(k, [place]);
+      else inCell.push(place);
     }
-    const cellStart = new Int32Array(cellOf.size + 1);
-    for (let cell = 0; cell < cellOf.size; cell++) {
-      cellStart[cell + 1] = (cellStart[cell] ?? 0) + (cellSize[cell + 1] ?? 0);
-    }
-    const filled = cellStart.slice(0, cellOf.size);
-    const inCells = new Int32Array(count);
-    for (let place = 0; place < count; place++) {
-      const cell = cellOfUnit[place] ?? 0;
-      inCells[filled[cell] ?? 0] = place;
-      filled[cell] = (filled[cell] ?? 0) + 1;
-    }
-
     const owner = new Int32Array(count).fill(FREE);
-    // Each cell's units not yet taken lie before its end: a unit taken is moved past it, so that
-    // the units around a crowded cell are looked at once, not again for every unit after them.
-    const cellEnd = cellStart.subarray(1).slice();
     const singles: number[] = [];
     let clusters = 0;
     for (let place = 0; place < count; place++) {
@@ -386,11 +329,12 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
       let taken = 0;
       for (let dx = -row; dx <= row; dx += row) {
         for (let dy = -1; dy <= 1; dy++) {
-          const cell = cellOf.get(centre + dx + dy);
-          if (cell === undefined) continue;
-          let end = cellEnd[cell] ?? 0;
-          for (let k = cellStart[cell] ?? 0; k < end;) {
-            const other = inCells[k] ?? 0;
+          const inCell = cells.get(centre + dx + dy);
+          if (inCell === undefined) continue;
+          // A unit taken leaves its cell, so that a crowded cell is looked through once, not
+          // again for every unit after it.
+          for (let k = 0; k < inCell.length;) {
+            const other = inCell[k] ?? 0;
             if (owner[other] === FREE) {
               const ox = (x[other] ?? 0) - px;
               const oy = (y[other] ?? 0) - py;
@@ -402,11 +346,9 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
               owner[other] = clusters;
               taken++;
             }
-            end--;
-            inCells[k] = inCells[end] ?? 0;
-            inCells[end] = other;
+            inCell[k] = inCell[inCell.length - 1] ?? 0;
+            inCell.pop();
           }
-          cellEnd[cell] = end;
         }
       }
       if (taken > 0) {
@@ -416,64 +358,33 @@ export class UnitClusterIndex<U extends MapPoint = TrackedDevice> {
         singles.push(place);
       }
     }
-    return { clusters: this.#clustersOf(owner, clusters), singles: Int32Array.from(singles) };
-  }
-
-  /** The clusters that `owner` gives each place to, in one pass over the list. */
-  #clustersOf(owner: Int32Array, clusters: number): Cluster[] {
-    const count = this.#count;
-    const size = new Int32Array(clusters + 1);
-    const sumX = new Float64Array(clusters);
-    const sumY = new Float64Array(clusters);
-    for (let place = 0; place < count; place++) {
-      const cluster = owner[place] ?? SINGLE;
-      if (cluster < 0) continue;
-      size[cluster + 1] = (size[cluster + 1] ?? 0) + 1;
-      sumX[cluster] = (sumX[cluster] ?? 0) + (this.#x[place] ?? 0);
-      sumY[cluster] = (sumY[cluster] ?? 0) + (this.#y[place] ?? 0);
-    }
-    const start = new Int32Array(clusters + 1);
-    for (let cluster = 0; cluster < clusters; cluster++) {
-      start[cluster + 1] = (start[cluster] ?? 0) + (size[cluster + 1] ?? 0);
-    }
-    // Each cluster's places in list order, and its statuses in order of first occurrence.
-    const members = new Int32Array(start[clusters] ?? 0);
-    const filled = start.slice(0, clusters);
-    const statusCounts = new Int32Array(clusters * STATUS_COUNT);
-    const statusOrder = new Int8Array(clusters * STATUS_COUNT);
-    const statusesFound = new Int8Array(clusters);
-    for (let place = 0; place < count; place++) {
-      const cluster = owner[place] ?? SINGLE;
-      if (cluster < 0) continue;
-      members[filled[cluster] ?? 0] = place;
-      filled[cluster] = (filled[cluster] ?? 0) + 1;
-      const status = this.#statuses[place] ?? -1;
-      if (status < 0) continue;
-      const at = cluster * STATUS_COUNT + status;
-      if (statusCounts[at] === 0) {
-        const found = statusesFound[cluster] ?? 0;
-        statusOrder[cluster * STATUS_COUNT + found] = status;
-        statusesFound[cluster] = found + 1;
-      }
-      statusCounts[at] = (statusCounts[at] ?? 0) + 1;
-    }
-    return Array.from({ length: clusters }, (_, cluster) => {
-      const first = start[cluster] ?? 0;
-      const length = size[cluster + 1] ?? 0;
-      const statuses: Array<readonly [DeviceStatus, number]> = [];
-      for (let k = 0; k < (statusesFound[cluster] ?? 0); k++) {
-        const status = statusOrder[cluster * STATUS_COUNT + k] ?? 0;
-        statuses.push([
-          DEVICE_STATUSES[status] ?? 'unknown',
-          statusCounts[cluster * STATUS_COUNT + status] ?? 0,
-        ]);
+    // Each cluster's places in list order, its mean position and its statuses in order of first
+    // occurrence.
+    const members = Array.from({ length: clusters }, (): number[] => []);
+    owner.forEach((cluster, place) => members[cluster]?.push(place));
+    const clustered = members.map((places): Cluster => {
+      let sumX = 0;
+      let sumY = 0;
+      const counts = new Int32Array(STATUS_COUNT);
+      const found: number[] = [];
+      for (const place of places) {
+        sumX += this.#x[place] ?? 0;
+        sumY += this.#y[place] ?? 0;
+        const status = this.#points.status[place] ?? -1;
+        if (status < 0) continue;
+        if (counts[status] === 0) found.push(status);
+        counts[status] = (counts[status] ?? 0) + 1;
       }
       return {
-        lng: ((sumX[cluster] ?? 0) / length - 0.5) * 360,
-        lat: latitudeOf((sumY[cluster] ?? 0) / length),
-        members: members.subarray(first, first + length),
-        statuses,
+        lng: (sumX / places.length - 0.5) * 360,
+        lat: latitudeOf(sumY / places.length),
+        members: places,
+        statuses: found.map((status) => [
+          DEVICE_STATUSES[status] ?? 'unknown',
+          counts[status] ?? 0,
+        ]),
       };
     });
+    return { clusters: clustered, singles };
   }
 }

@@ -6,7 +6,7 @@ import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
-import { WorkerDevicesReader } from './devices-reader.ts';
+import { positionColumns, WorkerDevicesReader } from './devices-reader.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { createDevicesWorkerHandler } from './devices-worker-handler.ts';
 import { deviceJson } from '../../../test/device-builders.ts';
@@ -92,13 +92,20 @@ describe.each(['fetch', 'read'] as const)('the unit list through the worker (%s)
     );
     const { repository } = await repositoryWith(mode);
     const seen: unknown[] = [];
-    repository.positions.subscribe(() => seen.push(repository.positions.state));
+    const columns: unknown[] = [];
+    repository.positions.subscribe(() => {
+      const positions = repository.positions.state;
+      seen.push(positions);
+      if (positions) columns.push(positionColumns(positions)?.groupTitles);
+    });
     await repository.getDevices();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual([
       [{ id: 1, lat: -12.1, lng: -77, status: 'ack', groupTitle: 'Norte' }],
       null,
     ]);
+    // The map draws them from the columns they came in.
+    expect(columns).toEqual([['Norte']]);
 
     seen.length = 0;
     await repository.getDevices();

@@ -9,7 +9,6 @@ import {
 import { Observable } from '../../../core/state/observable.ts';
 import { DeviceListDecoder, type DeviceListPatch } from './device-list-codec.ts';
 import type { TrackedDevice } from './tracked-device.ts';
-import { DeviceStatus } from './device-status.ts';
 import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
 
 export const DEVICES_PATH = '/get_devices';
@@ -90,19 +89,9 @@ interface Pending {
 /** The columns each list of early positions came in, for readers that want them. */
 const columnsOfList = new WeakMap<readonly UnitPosition[], PositionsPatch>();
 
-/** The columns of positions read ahead of a list: those they came in, or made from the records. */
-export function positionColumns(positions: readonly UnitPosition[]): PositionsPatch {
-  const columns = columnsOfList.get(positions);
-  if (columns) return columns;
-  const groupTitles = [...new Set(positions.map((unit) => unit.groupTitle))];
-  return {
-    id: Float64Array.from(positions, (unit) => unit.id),
-    lat: Float64Array.from(positions, (unit) => unit.lat),
-    lng: Float64Array.from(positions, (unit) => unit.lng),
-    status: Uint8Array.from(positions, (unit) => DeviceStatus.index(unit.status)),
-    group: Int32Array.from(positions, (unit) => groupTitles.indexOf(unit.groupTitle)),
-    groupTitles,
-  };
+/** The columns that positions read ahead of a list came in, when a reader here made them. */
+export function positionColumns(positions: readonly UnitPosition[]): PositionsPatch | undefined {
+  return columnsOfList.get(positions);
 }
 
 class EarlyPositions extends Observable<readonly UnitPosition[] | null> {

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpTransport } from '../../../core/network/http-transport.ts';
 import { devicesReply } from '../../../test/device-builders.ts';
-import {
-  createDevicesWorkerHandler,
-  type DevicesTransport,
-  type HandledRequest,
-} from './devices-worker-handler.ts';
+import { createDevicesWorkerHandler, type HandledRequest } from './devices-worker-handler.ts';
 import { unitPositions } from './unit-positions.ts';
 
 const noNetwork: HttpTransport = { send: () => Promise.reject(new HttpFailure('connectionError')) };
@@ -50,17 +46,10 @@ describe('the devices worker’s first list', () => {
   });
 });
 
-/** A transport that tells the body in parts of `part` bytes, as the network hands it over. */
-function inParts(text: string, status: number, part = 7): DevicesTransport {
-  const bytes = new TextEncoder().encode(text);
-  return {
-    send: async (_request, progress) => {
-      for (let end = part; end < bytes.length + part; end += part) {
-        progress?.(bytes.subarray(0, Math.min(end, bytes.length)));
-      }
-      return { status, contentType: 'application/json', body: bytes };
-    },
-  };
+/** A transport that answers every request with this reply. */
+function answering(text: string, status: number): HttpTransport {
+  const body = new TextEncoder().encode(text);
+  return { send: async () => ({ status, contentType: 'application/json', body }) };
 }
 
 describe('the devices worker’s first list, fetched', () => {
@@ -75,14 +64,14 @@ describe('the devices worker’s first list, fetched', () => {
 
   async function fetched(text: string, status = 200) {
     const early: HandledRequest[] = [];
-    const handle = createDevicesWorkerHandler(inParts(text, status), (handled) =>
+    const handle = createDevicesWorkerHandler(answering(text, status), (handled) =>
       early.push(handled),
     );
     const answer = await handle({ id: 1, kind: 'fetch', request, positions: true });
     return { early, kind: answer.reply.kind };
   }
 
-  it('reads the positions of a reply told in parts', async () => {
+  it('reads the positions of a fetched reply', async () => {
     const { early, kind } = await fetched(
       JSON.stringify(devicesReply([['Norte', [{ id: 4 }, { id: 5 }]]])),
     );

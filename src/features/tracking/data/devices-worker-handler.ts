@@ -1,22 +1,12 @@
 import { isJsonContentType } from '../../../core/network/api-client.ts';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
-import type { BodyProgress } from '../../../core/network/fetch-transport.ts';
-import {
-  HttpFailure,
-  type HttpReply,
-  type HttpRequest,
-} from '../../../core/network/http-transport.ts';
+import { HttpFailure, type HttpTransport } from '../../../core/network/http-transport.ts';
 import { DeviceListEncoder, transferablesOf } from './device-list-codec.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
 import { devicesReplyJson } from './devices-reply.ts';
 import { WrittenNumbers } from './tracked-device.ts';
-import { PositionsScan } from './positions-scan.ts';
+import { scanPositions } from './positions-scan.ts';
 import { positionsOf, positionsTransferables, type PositionsPatch } from './unit-positions.ts';
-
-/** The worker's HTTP: a transport that may also tell the body as it arrives. */
-export interface DevicesTransport {
-  send(request: HttpRequest, progress?: BodyProgress): Promise<HttpReply>;
-}
 
 export interface HandledRequest {
   readonly reply: WorkerReply;
@@ -28,7 +18,7 @@ export interface HandledRequest {
  * `early` sends what goes ahead of the answer (the positions, when asked for).
  */
 export function createDevicesWorkerHandler(
-  transport: DevicesTransport,
+  transport: HttpTransport,
   early: (handled: HandledRequest) => void,
 ): (message: WorkerRequest) => Promise<HandledRequest> {
   const encoder = new DeviceListEncoder();
@@ -46,13 +36,8 @@ export function createDevicesWorkerHandler(
   async function answer(message: WorkerRequest): Promise<WorkerReply> {
     let body: string | Uint8Array;
     let contentType: string;
-    // The positions are read while the reply arrives; only a successful JSON reply keeps them.
-    const scan = message.positions ? new PositionsScan() : null;
     if (message.kind === 'fetch') {
-      const reply = await transport.send(
-        { ...message.request, responseType: 'bytes' },
-        scan ? (received) => scan.more(received) : undefined,
-      );
+      const reply = await transport.send({ ...message.request, responseType: 'bytes' });
       if (reply.status < 200 || reply.status >= 300) {
         return { id: message.id, kind: 'reply', reply: { ...reply, body: textOf(reply.body) } };
       }
@@ -64,8 +49,8 @@ export function createDevicesWorkerHandler(
     }
     // Read from the bytes, the positions need not wait for the text and its parse.
     let scanned = false;
-    if (scan && typeof body !== 'string' && isJsonContentType(contentType)) {
-      const positions = scan.end(body);
+    if (message.positions && typeof body !== 'string' && isJsonContentType(contentType)) {
+      const positions = scanPositions(body);
       if (positions) {
         sendPositions(message, positions);
         scanned = true;

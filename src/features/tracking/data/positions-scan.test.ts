@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { deviceJson, devicesReply } from '../../../test/device-builders.ts';
-import { PositionsScan, scanPositions } from './positions-scan.ts';
+import { scanPositions } from './positions-scan.ts';
 import { positionsOf, type PositionsPatch } from './unit-positions.ts';
 
 const utf8 = new TextEncoder();
@@ -155,26 +155,6 @@ const reply = fc
   .tuple(space, list(fc.oneof({ weight: 6, arbitrary: group }, fc.json()), 4), space)
   .map((parts) => parts.join(''));
 
-/** The scan fed as the network would: every byte so far at each of the cuts, then the whole. */
-function streamed(bytes: Uint8Array, cuts: readonly number[]): PositionsPatch | null {
-  const scan = new PositionsScan();
-  for (const cut of [...cuts].sort((a, b) => a - b)) scan.more(bytes.subarray(0, cut));
-  return scan.end(bytes);
-}
-
-const anyBytes = fc.oneof(
-  reply.map(bytesOf),
-  fc.uint8Array({ maxLength: 200 }),
-  fc.json().map(bytesOf),
-  reply.chain((text) =>
-    fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })).map(([at, byte]) => {
-      const bytes = bytesOf(text);
-      if (bytes.length > 0) bytes[at % bytes.length] = byte;
-      return bytes;
-    }),
-  ),
-);
-
 describe('scanPositions', () => {
   it('reads what the parsed reply gives, for replies of the list’s shape', () => {
     fc.assert(
@@ -302,50 +282,5 @@ describe('scanPositions', () => {
     const scanned = scanPositions(reply);
     expect(scanned).not.toBeNull();
     expect(plain(scanned)).toEqual(plain(parsedPositions(reply)));
-  });
-});
-
-describe('PositionsScan, fed while the reply arrives', () => {
-  it('reads a reply of the list’s shape cut at every place as the parsed reply gives it', () => {
-    fc.assert(
-      fc.property(reply, (text) => {
-        const bytes = bytesOf(text);
-        const everyPlace = Array.from({ length: bytes.length + 1 }, (_, i) => i);
-        expect(plain(streamed(bytes, everyPlace))).toEqual(plain(parsedPositions(bytes)));
-      }),
-      { numRuns: 150 },
-    );
-  });
-
-  it('gives what one scan of the whole gives, for any bytes cut anywhere', () => {
-    fc.assert(
-      fc.property(anyBytes, fc.array(fc.nat(), { maxLength: 12 }), (bytes, cuts) => {
-        const places = cuts.map((cut) => cut % (bytes.length + 1));
-        expect(plain(streamed(bytes, places))).toEqual(plain(scanPositions(bytes)));
-      }),
-      { numRuns: 600 },
-    );
-  });
-
-  it.each([
-    ['a number', '[{"items":[{"id":12', '3,"lat":-1}]}]'],
-    ['a word', '[{"items":[{"x":tr', 'ue,"id":2}]}]'],
-    ['a member name', '[{"items":[{"i', 'd":2}]}]'],
-    ['a character of two bytes', '[{"title":"Flota \xC3', '\xA9","items":[{"id":2}]}]'],
-    ['the last bracket', '[{"items":[{"id":2}]}', ']'],
-    ['a skipped number after the items', '[{"items":[{"id":2}],"n":1', '0}]'],
-  ])('reads a reply cut inside %s as the whole gives it', (_case, head, tail) => {
-    const latin = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-    const bytes = latin(head + tail);
-    const scan = new PositionsScan();
-    scan.more(bytes.subarray(0, head.length));
-    expect(plain(scan.end(bytes))).toEqual(plain(parsedPositions(bytes)));
-  });
-
-  it('refuses a reply that stops where the network stopped', () => {
-    const bytes = bytesOf('[{"items":[{"id":2}]}]');
-    const scan = new PositionsScan();
-    scan.more(bytes);
-    expect(scan.end(bytes.subarray(0, 12))).toBeNull();
   });
 });

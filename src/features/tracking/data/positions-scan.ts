@@ -9,194 +9,15 @@ import type { PositionsPatch } from './unit-positions.ts';
  * reply JSON.parse refuses gives null too.
  */
 export function scanPositions(bytes: Uint8Array): PositionsPatch | null {
-  return new PositionsScan().end(bytes);
-}
-
-/**
- * `scanPositions` while the reply arrives: `more` with every byte so far each time more has come,
- * then `end` with the whole reply. Each call goes on from where the last one stopped, so little is
- * left to read once the last part is here. A part that ends inside a unit stops the walk before
- * that unit, which is read again whole; until the end, a stop cannot tell a reply cut by the
- * network from a broken one, so only `end` decides.
- */
-export class PositionsScan {
-  readonly #units = new Units();
-  #phase = BEFORE_LIST;
-  /** Where the walk goes on: always just past a "[", "{", "," or ":" , or at the start. */
-  #at = 0;
-  /** The open group: where its units start, its title, whether its last `items` is a list. */
-  #first = 0;
-  #title = '';
-  #listed = false;
-  /**
-   * The bytes needed before the next try: a value cut off is read again once the bytes after its
-   * start have doubled, so that a large one is not walked again at every part.
-   */
-  #waitFor = 0;
-  #broken = false;
-
-  more(bytes: Uint8Array): void {
-    if (this.#broken || bytes.length < this.#waitFor) return;
-    this.#run(bytes, false);
-  }
-
-  end(bytes: Uint8Array): PositionsPatch | null {
-    if (this.#broken || !this.#run(bytes, true)) return null;
-    return this.#units.patch();
-  }
-
-  /** Walks as far as the bytes go; true when the whole reply has been read. */
-  #run(bytes: Uint8Array, whole: boolean): boolean {
-    input = bytes;
-    units = this.#units;
-    try {
-      return this.#walk(whole);
-    } catch {
-      // Nothing is expected to throw here; a surprise only costs the fast path.
-      this.#broken = true;
-      return false;
-    } finally {
-      input = EMPTY;
-      units = EMPTY_UNITS;
-    }
-  }
-
-  #walk(whole: boolean): boolean {
-    const bytes = input;
-    let p = this.#at;
-    let phase = this.#phase;
-    let first = this.#first;
-    let title = this.#title;
-    let listed = this.#listed;
-    for (;;) {
-      if (phase === AFTER_LIST) {
-        this.#at = p;
-        this.#phase = phase;
-        return whole && space(p) === bytes.length;
-      }
-      // One step, taken whole or not at all; each ends just past a bracket or a comma, so none
-      // ends on a number that more bytes would lengthen.
-      let count = units.count;
-      const titles = units.titles.length;
-      let nextFirst = first;
-      let nextTitle = title;
-      let nextListed = listed;
-      let q = space(p);
-      let c = bytes[q] ?? END;
-      let next = FAILED;
-      /** Whether the step ends with the comma or bracket after a group's member. */
-      let memberEnds = false;
-      if (phase === BEFORE_LIST) {
-        q = space(BOM.every((byte, i) => bytes[i] === byte) ? BOM.length : 0);
-        if (bytes[q] === OPEN_LIST) {
-          q++;
-          next = LIST_FIRST;
-        }
-      } else if (phase === LIST_FIRST && c === CLOSE_LIST) {
-        q++;
-        next = AFTER_LIST;
-      } else if (phase === LIST_FIRST || phase === LIST_VALUE) {
-        if (c === OPEN_OBJECT) {
-          q++;
-          nextFirst = units.count;
-          nextTitle = '';
-          nextListed = false;
-          next = GROUP_FIRST;
-        } else {
-          q = skip(q);
-          if (q !== FAILED) q = space(q);
-          c = q === FAILED ? END : (bytes[q] ?? END);
-          if (c === COMMA) next = LIST_VALUE;
-          else if (c === CLOSE_LIST) next = AFTER_LIST;
-          q++;
-        }
-      } else if (phase === LIST_NEXT) {
-        if (c === COMMA) next = LIST_VALUE;
-        else if (c === CLOSE_LIST) next = AFTER_LIST;
-        q++;
-      } else if (phase === GROUP_FIRST && c === CLOSE_OBJECT) {
-        memberEnds = true;
-      } else if (phase === GROUP_FIRST || phase === GROUP_MEMBER) {
-        const member = memberAt(q);
-        q = member === FAILED ? FAILED : space(afterName);
-        c = q === FAILED ? END : (bytes[q] ?? END);
-        if (q === FAILED) {
-          // Not a member.
-        } else if (member === TITLE) {
-          if (c === QUOTE) {
-            const end = string(q + 1);
-            if (end !== FAILED) nextTitle = text(q, end);
-            q = end;
-          } else {
-            nextTitle = '';
-            q = skip(q);
-          }
-          memberEnds = true;
-        } else if (member === ITEMS) {
-          // A repeated `items` replaces the units of the one before.
-          units.count = first;
-          nextListed = c === OPEN_LIST;
-          if (nextListed) {
-            q++;
-            next = UNIT_FIRST;
-          } else {
-            q = skip(q);
-            memberEnds = true;
-          }
-        } else {
-          q = skip(q);
-          memberEnds = true;
-        }
-        if (memberEnds && q !== FAILED) q = space(q);
-      } else if (phase === GROUP_NEXT) {
-        memberEnds = true;
-      } else if (phase === UNIT_FIRST && c === CLOSE_LIST) {
-        q++;
-        next = GROUP_NEXT;
-      } else if (phase === UNIT_FIRST || phase === UNIT_VALUE) {
-        q = unitsAt(q);
-        if (runAt !== FAILED) {
-          p = runAt;
-          phase = UNIT_VALUE;
-          count = units.count - (q === FAILED ? 0 : runAfter);
-        }
-        c = q === FAILED ? END : (bytes[q] ?? END);
-        if (c === CLOSE_LIST) {
-          q++;
-          next = GROUP_NEXT;
-        }
-      }
-      if (memberEnds && q !== FAILED) {
-        c = bytes[q] ?? END;
-        if (c === COMMA) {
-          q++;
-          next = GROUP_MEMBER;
-        } else if (c === CLOSE_OBJECT) {
-          // A group's units count only if its last `items` is a list.
-          if (nextListed) units.titles.push(nextTitle);
-          else units.count = nextFirst;
-          q++;
-          next = LIST_NEXT;
-        }
-      }
-      if (q === FAILED || next === FAILED) {
-        units.count = count;
-        units.titles.length = titles;
-        this.#at = p;
-        this.#phase = phase;
-        this.#first = first;
-        this.#title = title;
-        this.#listed = listed;
-        if (whole) this.#broken = true;
-        else this.#waitFor = p + 2 * (bytes.length - p) + 1;
-        return false;
-      }
-      p = q;
-      phase = next;
-      first = nextFirst;
-      title = nextTitle;
-      listed = nextListed;
-    }
+  input = bytes;
+  try {
+    return replyAt(0);
+  } catch {
+    // Nothing is expected to throw here; a surprise only costs the fast path.
+    return null;
+  } finally {
+    input = EMPTY;
+    units = EMPTY_UNITS;
   }
 }
 
@@ -293,28 +114,6 @@ const EXACT_DIGITS = POWERS_OF_TEN.length - 1;
 const OBJECT = 1;
 const LIST = 2;
 
-// Where the walk of a reply stands, between its steps.
-/** Before the reply's "[". */
-const BEFORE_LIST = 0;
-/** Just past the reply's "[". */
-const LIST_FIRST = 1;
-/** At a value of the reply's list, past a comma. */
-const LIST_VALUE = 2;
-/** After a group of the reply's list. */
-const LIST_NEXT = 3;
-/** Just past a group's "{". */
-const GROUP_FIRST = 4;
-/** At a member of a group, past a comma. */
-const GROUP_MEMBER = 5;
-/** After a group's `items`. */
-const GROUP_NEXT = 6;
-/** Just past the "[" of a group's `items`. */
-const UNIT_FIRST = 7;
-/** At a value of a group's `items`, past a comma. */
-const UNIT_VALUE = 8;
-/** After the reply's "]". */
-const AFTER_LIST = 9;
-
 const EMPTY = new Uint8Array(0);
 
 /** The units read so far, in growing columns. */
@@ -379,34 +178,94 @@ const isSpace = (c: number | undefined) => c === SPACE || c === LF || c === CR |
 const isHex = (c: number) =>
   isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
 
-/** Just past the last comma `unitsAt` read, or FAILED when it read none. */
-let runAt = FAILED;
-/** How many units `unitsAt` read after that comma. */
-let runAfter = 0;
-
-/**
- * A group's units from `start`, one after another, to the first byte after a unit that is not a
- * comma (or FAILED); sets `runAt` and `runAfter`. The walk spends most of its time here.
- */
-function unitsAt(start: number): number {
+function replyAt(start: number): PositionsPatch | null {
   const bytes = input;
-  runAt = FAILED;
-  runAfter = 0;
-  let p = start;
+  units = new Units();
+  let p = BOM.every((byte, i) => bytes[i] === byte) ? start + BOM.length : start;
+  p = space(p);
+  if (bytes[p] !== OPEN_LIST) return null;
+  p = space(p + 1);
+  if (bytes[p] === CLOSE_LIST) {
+    p++;
+  } else {
+    for (;;) {
+      p = bytes[p] === OPEN_OBJECT ? groupAt(p + 1) : skip(p);
+      if (p === FAILED) return null;
+      p = space(p);
+      if (bytes[p] === COMMA) {
+        p = space(p + 1);
+      } else if (bytes[p] === CLOSE_LIST) {
+        p++;
+        break;
+      } else {
+        return null;
+      }
+    }
+  }
+  return space(p) === bytes.length ? units.patch() : null;
+}
+
+/** A group's members from just after its "{". Its units count only if its last `items` is a list. */
+function groupAt(start: number): number {
+  const bytes = input;
+  const first = units.count;
+  let title = '';
+  let listed = false;
+  let p = space(start);
+  if (bytes[p] === CLOSE_OBJECT) return p + 1;
   for (;;) {
-    const before = units.count;
-    p = bytes[p] === OPEN_OBJECT ? unitAt(p + 1) : skip(p);
-    if (p === FAILED) {
-      units.count = before;
+    const member = memberAt(p);
+    if (member === FAILED) return FAILED;
+    p = space(afterName);
+    if (member === TITLE) {
+      if (bytes[p] === QUOTE) {
+        const end = string(p + 1);
+        if (end === FAILED) return FAILED;
+        title = text(p, end);
+        p = end;
+      } else {
+        title = '';
+        p = skip(p);
+      }
+    } else if (member === ITEMS) {
+      // A repeated `items` replaces the units of the one before.
+      units.count = first;
+      listed = bytes[p] === OPEN_LIST;
+      p = listed ? unitsAt(p + 1) : skip(p);
+    } else {
+      p = skip(p);
+    }
+    if (p === FAILED) return FAILED;
+    p = space(p);
+    if (bytes[p] === COMMA) {
+      p = space(p + 1);
+    } else if (bytes[p] === CLOSE_OBJECT) {
+      break;
+    } else {
       return FAILED;
     }
+  }
+  if (listed) units.titles.push(title);
+  else units.count = first;
+  return p + 1;
+}
+
+/** A group's units from just after the "[" of its `items`. */
+function unitsAt(start: number): number {
+  const bytes = input;
+  let p = space(start);
+  if (bytes[p] === CLOSE_LIST) return p + 1;
+  for (;;) {
+    p = bytes[p] === OPEN_OBJECT ? unitAt(p + 1) : skip(p);
+    if (p === FAILED) return FAILED;
     p = space(p);
-    if (bytes[p] !== COMMA) {
-      runAfter = units.count - before;
-      return p;
+    if (bytes[p] === COMMA) {
+      p = space(p + 1);
+    } else if (bytes[p] === CLOSE_LIST) {
+      return p + 1;
+    } else {
+      return FAILED;
     }
-    p = space(p + 1);
-    runAt = p;
   }
 }
 

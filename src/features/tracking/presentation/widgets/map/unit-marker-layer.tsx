@@ -113,12 +113,13 @@ export function UnitMarkerLayer({
       }
       const show = () => {
         const positions = early.source.state;
-        if (!positions) {
+        // Straight from the columns the positions came in: no object per unit on the way.
+        const columns = positions && positionColumns(positions);
+        if (!columns) {
           markers.update(units, statusById, settings);
           return;
         }
-        // Straight from the columns the positions came in: no object per unit on the way.
-        const points = earlyPoints(positionColumns(positions), early.hiddenGroups);
+        const points = earlyPoints(columns, early.hiddenGroups);
         // The camera first, so that the clusters are made once, for the view they are seen at.
         early.onShown(spanOf(points));
         markers.update(units, NO_STATUSES, settings, points);

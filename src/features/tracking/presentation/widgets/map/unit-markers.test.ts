@@ -1,8 +1,9 @@
 import { Map as LeafletMap } from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapCamera } from '../../../../../core/ui/map/map-camera.ts';
-import { positionColumns } from '../../../data/devices-reader.ts';
+import { DeviceStatus } from '../../../data/device-status.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
+import { positionsOf, type UnitPosition } from '../../../data/unit-positions.ts';
 import { earlyPoints } from '../../../application/unit-clusters.ts';
 import {
   CLUSTER_ZOOM_LIMIT,
@@ -45,16 +46,28 @@ function mapAt(lat: number, lng: number, zoom: number) {
     onUnitTap,
     /** Hands a list over and waits for the tasks that draw it. */
     async show(units: readonly TrackedDevice[], settings = SETTINGS) {
+      // What draws single units comes apart; once here, a list takes its three tasks.
+      await import('./unit-marker-view.ts');
+      await new Promise((resolve) => setTimeout(resolve, 0));
       markers.update(units, statuses(units), settings);
       for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve, 0));
     },
     /** Hands over only where the units are, as read ahead of their list, and waits one task. */
     async showPositions(units: readonly TrackedDevice[]) {
-      markers.update([], new Map(), SETTINGS, earlyPoints(positionColumns(units), new Set()));
+      markers.update([], new Map(), SETTINGS, earlyPoints(columnsOf(units), new Set()));
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
+
+/** The columns the worker sends for these positions: each unit in a group of its own title. */
+const columnsOf = (positions: readonly UnitPosition[]) =>
+  positionsOf(
+    positions.map(({ groupTitle, status, ...unit }) => ({
+      title: groupTitle,
+      items: [{ ...unit, online: DeviceStatus.serverText(status) }],
+    })),
+  );
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -142,6 +155,12 @@ describe('UnitMarkers', () => {
     await other.showPositions(row);
     await other.show([]);
     expect(other.markers.drawn()).toEqual({ units: [], clusters: [] });
+  });
+
+  it('draws a list handed over at once, before what draws single units has come', async () => {
+    const view = mapAt(-12, -77, 16);
+    view.markers.update([at(1, -12, -77)], new Map(), SETTINGS);
+    await vi.waitFor(() => expect(view.markers.drawn().units).toEqual([1]));
   });
 
   it('draws every unit on its own when clustering is off, and hands a tapped unit over', async () => {

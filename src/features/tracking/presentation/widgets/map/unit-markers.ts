@@ -26,7 +26,8 @@ import {
   type MapPoint,
   type PointColumns,
 } from '../../../application/unit-clusters.ts';
-import { UNIT_ICON_SIZE, UnitMarkerView, unitMarkerLook } from './unit-marker-view.ts';
+import type * as UnitViewModule from './unit-marker-view.ts';
+import type { UnitMarkerView } from './unit-marker-view.ts';
 
 export interface UnitMarkerSettings extends MarkerLabelOptions {
   readonly clustered: boolean;
@@ -44,6 +45,8 @@ export const FIT_MARGIN = 60;
 /** A tap on a cluster zooms in no further; at this zoom it spreads its units instead. */
 export const CLUSTER_ZOOM_LIMIT = 17;
 const SPREAD_RADIUS_PX = 40;
+
+type UnitViews = typeof UnitViewModule;
 
 interface UnitEntry {
   readonly marker: Marker;
@@ -152,6 +155,13 @@ export class UnitMarkers {
   #task: ReturnType<typeof setTimeout> | null = null;
   #spread: Spread | null = null;
   #frame: number | null = null;
+  /**
+   * What draws a single unit: fetched apart, as the first clusters need none of it and a list
+   * is read long after them.
+   */
+  #views: UnitViews | null = null;
+  #viewsLoading: Promise<unknown> | null = null;
+  #disposed = false;
   readonly #unitMarkers = new Map<number, UnitEntry>();
   readonly #clusterMarkers = new Map<number, ClusterEntry>();
 
@@ -167,6 +177,7 @@ export class UnitMarkers {
     this.#apiBaseUrl = apiBaseUrl;
     map.on('moveend', this.#render);
     map.on('zoomstart click', this.#closeSpread);
+    this.#loadViews();
   }
 
   /**
@@ -204,6 +215,7 @@ export class UnitMarkers {
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.#map.off('moveend', this.#render);
     this.#map.off('zoomstart click', this.#closeSpread);
     if (this.#task !== null) clearTimeout(this.#task);
@@ -219,9 +231,16 @@ export class UnitMarkers {
    * stays well under the 50 ms that make a task long, even for thousands of units on a slow phone.
    */
   readonly #prepare = (): void => {
+    this.#task = null;
+    if (!this.#views) {
+      // The list waits for what draws its units.
+      void this.#loadViews().then(() => {
+        if (!this.#disposed && this.#pending) this.#task ??= setTimeout(this.#prepare, 0);
+      });
+      return;
+    }
     const pending = this.#pending;
     this.#pending = null;
-    this.#task = null;
     if (!pending) return;
     const { units, index } = timed(() => {
       const drawn = mapUnits(pending.units);
@@ -256,6 +275,19 @@ export class UnitMarkers {
       }, 0);
     }, 0);
   };
+
+  /** Fetches what draws single units, once; again after a failed fetch. */
+  #loadViews(): Promise<unknown> {
+    this.#viewsLoading ??= import('./unit-marker-view.ts').then(
+      (views) => {
+        this.#views = views;
+      },
+      () => {
+        this.#viewsLoading = null;
+      },
+    );
+    return this.#viewsLoading;
+  }
 
   #drawPositions(
     positions: PointColumns,
@@ -339,7 +371,9 @@ export class UnitMarkers {
   }
 
   #placeUnit(unit: TrackedDevice, position: LatLng): void {
-    const look = unitMarkerLook(unit, this.#settings, this.#apiBaseUrl);
+    const views = this.#views;
+    if (!views) return;
+    const look = views.unitMarkerLook(unit, this.#settings, this.#apiBaseUrl);
     const existing = this.#unitMarkers.get(unit.id);
     if (existing) {
       if (existing.unit.name !== unit.name) {
@@ -352,8 +386,13 @@ export class UnitMarkers {
       existing.view.update(look);
       return;
     }
-    const view = new UnitMarkerView(look);
-    const marker = elementMarker(position, view.element, 'nivora-unit-marker', UNIT_ICON_SIZE);
+    const view = new views.UnitMarkerView(look);
+    const marker = elementMarker(
+      position,
+      view.element,
+      'nivora-unit-marker',
+      views.UNIT_ICON_SIZE,
+    );
     const entry: UnitEntry = { marker, view, unit };
     marker.on('click', () => this.#handlers.onUnitTap(entry.unit));
     marker.addTo(this.#map);
