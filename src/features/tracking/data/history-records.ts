@@ -98,17 +98,7 @@ export class HistoryDaySummary {
   /** Takes over the wire's arrays without copying them. */
   static fromWire(wire: HistoryReplyWire): HistoryDaySummary {
     const positions = new HistoryPositions(wire.columns);
-    const items = wire.items.map((item): HistoryEntry => ({
-      type: item.type,
-      rawTime: item.rawTimeMs === undefined ? undefined : new Date(item.rawTimeMs),
-      time: item.time,
-      distance: item.distance,
-      topSpeed: item.topSpeed,
-      lat: item.lat,
-      lng: item.lng,
-      message: item.message,
-      positions: positions.slice(item.positionStart, item.positionEnd),
-    }));
+    const items = wire.items.map((item) => new ReadEntry(item, positions));
     return new HistoryDaySummary(
       items,
       wire.moveDuration,
@@ -116,5 +106,42 @@ export class HistoryDaySummary {
       wire.stopDuration,
       positions.slice(0, wire.allPositionCount),
     );
+  }
+}
+
+/**
+ * An item whose positions' view is made when first asked for: a week holds thousands of items,
+ * and making every view up front was a long task on a slow phone for the few that are read.
+ */
+class ReadEntry implements HistoryEntry {
+  readonly type: HistoryEntryType;
+  readonly rawTime: Date | undefined;
+  readonly time: string | undefined;
+  readonly distance: string | undefined;
+  readonly topSpeed: number | undefined;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+  readonly message: string | undefined;
+  readonly #all: HistoryPositions;
+  readonly #start: number;
+  readonly #end: number;
+  #positions: HistoryPositions | undefined;
+
+  constructor(item: HistoryEntryWire, all: HistoryPositions) {
+    this.type = item.type;
+    this.rawTime = item.rawTimeMs === undefined ? undefined : new Date(item.rawTimeMs);
+    this.time = item.time;
+    this.distance = item.distance;
+    this.topSpeed = item.topSpeed;
+    this.lat = item.lat;
+    this.lng = item.lng;
+    this.message = item.message;
+    this.#all = all;
+    this.#start = item.positionStart;
+    this.#end = item.positionEnd;
+  }
+
+  get positions(): HistoryPositions {
+    return (this.#positions ??= this.#all.slice(this.#start, this.#end));
   }
 }
