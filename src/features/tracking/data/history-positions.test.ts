@@ -47,6 +47,18 @@ describe('HistoryPositions', () => {
     expect(positions([[0, false]]).validOnly().length).toBe(0);
   });
 
+  it.each([
+    ['all valid', [1, 1, 1]],
+    ['none valid', [0, 0]],
+    ['none at all', []],
+    ['invalid at both ends', [0, 1, 1, 0]],
+    ['runs between invalid ones', [1, 0, 1, 1, 0, 0, 1]],
+    ['one valid among invalid ones', [0, 0, 1, 0]],
+  ])('keeps every valid position with all its values: %s', (_, flags) => {
+    const list = positions(flags.map((flag, i) => [1000 * i, flag === 1]));
+    expect(list.validOnly().toArray()).toEqual(list.toArray().filter((p) => p.valid));
+  });
+
   describe('bracket', () => {
     const list = positions([[1000], [2000], [2000], [4000]]);
 

@@ -42,7 +42,6 @@ import {
 import { devicesControllerEntry } from '../../application/tracking-entries.ts';
 import { HistoryPositions } from '../../data/history-positions.ts';
 import type { HistoryDaySummary } from '../../data/history-records.ts';
-import { validPositions } from '../../data/route-positions.ts';
 import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
 import { PlaybackPanel } from './widgets/playback-panel.tsx';
@@ -232,7 +231,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const step = useRevealSteps(loaded, REVEAL_STEPS);
   const summary = step >= STEP_POSITIONS ? loaded : undefined;
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
-  const played = useMemo(() => (invalidShown ? all : validPositions(all)), [all, invalidShown]);
+  const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
   const spotsShown = step >= STEP_SPOTS ? summary : undefined;
   const stopTimes = useMemo(() => (spotsShown ? stopTimesOf(spotsShown.items) : []), [spotsShown]);
   const spots = useMemo(
