@@ -10,6 +10,51 @@ import {
   roundSpeed,
 } from './history-reader.ts';
 import type { HistoryEntryWire, HistoryReplyWire } from './history-records.ts';
+import {
+  CLOSE_LIST,
+  CLOSE_OBJECT,
+  COLON,
+  COMMA,
+  DOT,
+  EMPTY,
+  END,
+  EXACT_DIGITS,
+  FAILED,
+  LOWER_D,
+  LOWER_E,
+  LOWER_F,
+  LOWER_N,
+  LOWER_T,
+  MINUS,
+  NINE,
+  NULL,
+  ONE,
+  OPEN_LIST,
+  OPEN_OBJECT,
+  OTHER,
+  POWERS_OF_TEN,
+  QUOTE,
+  SPACE,
+  UPPER_E,
+  UPPER_T,
+  ZERO,
+  afterBom,
+  afterName,
+  escaped,
+  input,
+  isDigit,
+  memberAt,
+  memberNames,
+  namedBefore,
+  number,
+  numberValue,
+  scanBytes,
+  skip,
+  space,
+  string,
+  text,
+  word,
+} from './json-bytes.ts';
 
 const replyText = new TextDecoder();
 
@@ -86,56 +131,9 @@ export class HistoryScan {
 }
 
 // One tight walk over the bytes: the walk's state is module state rather than an object's, so the
-// small readers below inline into each other. Positions are past-the-end indexes; FAILED stops.
-const FAILED = -1;
-/** Read past the end: matches no byte. */
-const END = -1;
-
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const PLUS = 0x2b;
-const COMMA = 0x2c;
-const MINUS = 0x2d;
-const DOT = 0x2e;
-const SLASH = 0x2f;
-const ZERO = 0x30;
-const ONE = 0x31;
-const NINE = 0x39;
-const COLON = 0x3a;
-const UPPER_A = 0x41;
-const UPPER_E = 0x45;
-const UPPER_F = 0x46;
-const UPPER_T = 0x54;
-const OPEN_LIST = 0x5b;
-const BACKSLASH = 0x5c;
-const CLOSE_LIST = 0x5d;
-const LOWER_A = 0x61;
-const LOWER_B = 0x62;
-const LOWER_D = 0x64;
-const LOWER_E = 0x65;
-const LOWER_F = 0x66;
-const LOWER_N = 0x6e;
-const LOWER_R = 0x72;
-const LOWER_T = 0x74;
-const LOWER_U = 0x75;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-
-/** What TextDecoder drops at the start of a reply, and so JSON.parse never sees. */
-const BOM = [0xef, 0xbb, 0xbf] as const;
-
-const encoder = new TextEncoder();
-const TRUE = encoder.encode('true');
-const FALSE = encoder.encode('false');
-const NULL = encoder.encode('null');
-/** Texts one slice at a time: a BOM inside a string is text. */
-const texts = new TextDecoder('utf-8', { ignoreBOM: true });
+// small readers below inline into each other and into those of `json-bytes.ts`.
 
 // The members read, at whichever level they mean something; every other member is skipped.
-const OTHER = 0;
 const ITEMS = 1;
 const MOVE_DURATION = 2;
 const DISTANCE_SUM = 3;
@@ -150,26 +148,25 @@ const LAT = 11;
 const LNG = 12;
 const SPEED = 13;
 const VALID = 14;
-const MEMBERS = new Map([
-  ['items', ITEMS],
-  ['move_duration', MOVE_DURATION],
-  ['distance_sum', DISTANCE_SUM],
-  ['stop_duration', STOP_DURATION],
-  ['status', STATUS],
-  ['raw_time', RAW_TIME],
-  ['time', TIME_MEMBER],
-  ['distance', DISTANCE],
-  ['top_speed', TOP_SPEED],
-  ['message', MESSAGE],
-  ['lat', LAT],
-  ['lng', LNG],
-  ['speed', SPEED],
-  ['valid', VALID],
-]);
-const MEMBER_BYTES = [...MEMBERS].map(([name, member]) => ({
-  bytes: encoder.encode(name),
-  member,
-}));
+const MEMBERS = memberNames(
+  new Map([
+    ['items', ITEMS],
+    ['move_duration', MOVE_DURATION],
+    ['distance_sum', DISTANCE_SUM],
+    ['stop_duration', STOP_DURATION],
+    ['status', STATUS],
+    ['raw_time', RAW_TIME],
+    ['time', TIME_MEMBER],
+    ['distance', DISTANCE],
+    ['top_speed', TOP_SPEED],
+    ['message', MESSAGE],
+    ['lat', LAT],
+    ['lng', LNG],
+    ['speed', SPEED],
+    ['valid', VALID],
+  ]),
+);
+const encoder = new TextEncoder();
 /** Four bytes of a name as `fourAt` reads them. */
 const four = (text: string) => new DataView(encoder.encode(text).buffer).getInt32(0, true);
 const LAT_CLOSED = four('lat"');
@@ -178,27 +175,9 @@ const SPEE = four('spee');
 const VALI = four('vali');
 const RAW_ = four('raw_');
 const TIME = four('time');
-/** The members by the length of their names, which rules out most names at once. */
-const MEMBERS_BY_LENGTH = Array.from(
-  { length: 1 + Math.max(...MEMBER_BYTES.map(({ bytes }) => bytes.length)) },
-  (_, length) => {
-    const named = MEMBER_BYTES.filter(({ bytes }) => bytes.length === length);
-    return named.length > 0 ? named : undefined;
-  },
-);
 
-/** Powers of ten that are exact doubles, for numbers whose digits fit a double exactly. */
-const POWERS_OF_TEN = [
-  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
-];
-const EXACT_DIGITS = POWERS_OF_TEN.length - 1;
 /** The length of the usual `raw_time` (2024-05-01 13:45:10) with its quotes. */
 const USUAL_TIME_LITERAL = 21;
-
-const OBJECT = 1;
-const LIST = 2;
-
-const EMPTY = new Uint8Array(0);
 
 type ScannedEntry = Omit<HistoryEntryWire, 'positionStart' | 'positionEnd'>;
 
@@ -326,7 +305,7 @@ class ScanState {
  * came whole, keeping what it read in `state`; else the whole reply, or null.
  */
 function run(state: ScanState, bytes: Uint8Array, partial: boolean): HistoryReplyWire | null {
-  input = bytes;
+  scanBytes(bytes);
   words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   scan = state;
   times = state.times;
@@ -354,7 +333,7 @@ function run(state: ScanState, bytes: Uint8Array, partial: boolean): HistoryRepl
     state.minuteStart = minuteStart[0] ?? 0;
     state.route = route;
     state.events = events;
-    input = EMPTY;
+    scanBytes(EMPTY);
     words = new DataView(EMPTY.buffer);
     scan = NO_SCAN;
     route = NO_POSITIONS;
@@ -385,7 +364,6 @@ const NO_SCAN = new ScanState();
 let scan = NO_SCAN;
 /** Whether only part of the reply has come. */
 let reading = false;
-let input: Uint8Array = EMPTY;
 let words: DataView = new DataView(EMPTY.buffer);
 /** A position's time when it has none readable: set once the reply is read. */
 const now = NaN;
@@ -395,10 +373,6 @@ let events = NO_POSITIONS;
 /** Where the positions being read go. */
 let into = NO_POSITIONS;
 let items: ScannedItem[] = [];
-/** Whether the last string read had an escape. */
-let escaped = false;
-/** Just past the ":" of the last member name read. */
-let afterName = 0;
 /** The last text read; undefined for null. */
 let textRead: string | undefined;
 /**
@@ -412,13 +386,6 @@ const minuteStart = new Float64Array(1);
 /** The coordinates of the first position of the last list of positions read. */
 let firstLat: number | undefined;
 let firstLng: number | undefined;
-/** The open containers of a skipped value, innermost last: OBJECT or LIST. */
-let open = new Uint8Array(64);
-
-const isDigit = (c: number) => c >= ZERO && c <= NINE;
-
-const isHex = (c: number) =>
-  isDigit(c) || (c >= UPPER_A && c <= UPPER_F) || (c >= LOWER_A && c <= LOWER_F);
 
 function replyAt(state: ScanState): HistoryReplyWire | null {
   const bytes = input;
@@ -427,8 +394,7 @@ function replyAt(state: ScanState): HistoryReplyWire | null {
     p = itemsFrom(state.resumeAt, state.afterItem);
     if (p >= 0) p = replyMembers(p, true);
   } else {
-    p = BOM.every((byte, i) => bytes[i] === byte) ? BOM.length : 0;
-    p = space(p);
+    p = space(afterBom());
     if (bytes[p] !== OPEN_OBJECT) return null;
     state.replySeen = 0;
     state.moveDuration = undefined;
@@ -456,7 +422,7 @@ function replyMembers(start: number, afterValue: boolean): number {
     return p + 1;
   }
   for (;;) {
-    const member = memberAt(p);
+    const member = memberAt(p, MEMBERS);
     if (member === FAILED) return FAILED;
     p = space(afterName);
     if (member !== OTHER) {
@@ -547,7 +513,7 @@ function itemAt(start: number): number {
   let p = space(start);
   if (bytes[p] !== CLOSE_OBJECT) {
     for (;;) {
-      const member = memberAt(p);
+      const member = memberAt(p, MEMBERS);
       if (member === FAILED) return FAILED;
       p = space(afterName);
       if (member !== OTHER) {
@@ -873,113 +839,19 @@ function positionMemberAt(p: number): number {
     const head = fourAt(p + 1);
     if (head === LAT_CLOSED || head === LNG_CLOSED) {
       if (bytes[p + 5] === COLON) {
-        afterName = p + 6;
-        return head === LAT_CLOSED ? LAT : LNG;
+        return namedBefore(p + 6, head === LAT_CLOSED ? LAT : LNG);
       }
     } else if (head === SPEE || head === VALI) {
       if (bytes[p + 5] === LOWER_D && bytes[p + 6] === QUOTE && bytes[p + 7] === COLON) {
-        afterName = p + 8;
-        return head === SPEE ? SPEED : VALID;
+        return namedBefore(p + 8, head === SPEE ? SPEED : VALID);
       }
     } else if (head === RAW_) {
       if (fourAt(p + 5) === TIME && bytes[p + 9] === QUOTE && bytes[p + 10] === COLON) {
-        afterName = p + 11;
-        return RAW_TIME;
+        return namedBefore(p + 11, RAW_TIME);
       }
     }
   }
-  return memberAt(p);
-}
-
-/** Which member is named at `p` (its opening quote), or FAILED; leaves `afterName` past its ":". */
-function memberAt(p: number): number {
-  const bytes = input;
-  if (bytes[p] !== QUOTE) return FAILED;
-  const end = string(p + 1);
-  if (end === FAILED) return FAILED;
-  const colon = bytes[end] === COLON ? end : space(end);
-  if (bytes[colon] !== COLON) return FAILED;
-  afterName = colon + 1;
-  if (escaped) return MEMBERS.get(text(p, end)) ?? OTHER;
-  const named = MEMBERS_BY_LENGTH[end - p - 2];
-  if (named === undefined) return OTHER;
-  for (const { bytes: name, member } of named) if (same(p + 1, name)) return member;
-  return OTHER;
-}
-
-function same(first: number, name: Uint8Array): boolean {
-  const bytes = input;
-  for (let i = 0; i < name.length; i++) if (bytes[first + i] !== name[i]) return false;
-  return true;
-}
-
-/** The text of the string literal from its opening quote at `p` to `end`, past its close. */
-function text(p: number, end: number): string {
-  const inner = texts.decode(input.subarray(p + 1, end - 1));
-  return escaped ? (JSON.parse(`"${inner}"`) as string) : inner;
-}
-
-function space(start: number): number {
-  const bytes = input;
-  let p = start;
-  for (;;) {
-    const c = bytes[p] ?? END;
-    // Most bytes are past a space at once.
-    if (c > SPACE || (c !== SPACE && c !== LF && c !== CR && c !== TAB)) return p;
-    p++;
-  }
-}
-
-/** A string's rest from just after its opening quote; sets `escaped`. */
-function string(start: number): number {
-  const bytes = input;
-  let p = start;
-  for (;;) {
-    const c = bytes[p] ?? END;
-    if (c === QUOTE) {
-      escaped = false;
-      return p + 1;
-    }
-    if (c === BACKSLASH || c < SPACE) return escapedString(p);
-    p++;
-  }
-}
-
-/** The rest of a string from its first escape, or a byte a string cannot hold. */
-function escapedString(start: number): number {
-  const bytes = input;
-  let p = start;
-  for (;;) {
-    const c = bytes[p] ?? END;
-    if (c === QUOTE) {
-      escaped = true;
-      return p + 1;
-    }
-    if (c === BACKSLASH) {
-      const next = bytes[p + 1];
-      if (next === LOWER_U) {
-        for (let i = p + 2; i < p + 6; i++) if (!isHex(bytes[i] ?? END)) return FAILED;
-        p += 6;
-      } else if (
-        next === QUOTE ||
-        next === BACKSLASH ||
-        next === SLASH ||
-        next === LOWER_B ||
-        next === LOWER_F ||
-        next === LOWER_N ||
-        next === LOWER_R ||
-        next === LOWER_T
-      ) {
-        p += 2;
-      } else {
-        return FAILED;
-      }
-    } else if (c < SPACE) {
-      return FAILED;
-    } else {
-      p++;
-    }
-  }
+  return memberAt(p, MEMBERS);
 }
 
 /** The number literal at `start` into `numberRead`; past it, or FAILED. */
@@ -996,146 +868,10 @@ function numberAt(start: number): number {
     (bytes[lead] === ZERO && isDigit(bytes[lead + 1] ?? END))
   ) {
     const end = number(start);
-    if (end !== FAILED) numberValue(start, end);
+    if (end !== FAILED) numberRead[0] = numberValue(start, end);
     return end;
   }
   return stop;
-}
-
-/** Past the number literal at `start`, or FAILED. */
-function number(start: number): number {
-  const bytes = input;
-  let p = start;
-  if (bytes[p] === MINUS) p++;
-  let c = bytes[p] ?? END;
-  if (c === ZERO) {
-    c = bytes[++p] ?? END;
-  } else if (c >= ONE && c <= NINE) {
-    do c = bytes[++p] ?? END;
-    while (c >= ZERO && c <= NINE);
-  } else {
-    return FAILED;
-  }
-  if (c === DOT) {
-    c = bytes[++p] ?? END;
-    if (!isDigit(c)) return FAILED;
-    do c = bytes[++p] ?? END;
-    while (c >= ZERO && c <= NINE);
-  }
-  if (c === LOWER_E || c === UPPER_E) {
-    c = bytes[++p] ?? END;
-    if (c === PLUS || c === MINUS) c = bytes[++p] ?? END;
-    if (!isDigit(c)) return FAILED;
-    do c = bytes[++p] ?? END;
-    while (c >= ZERO && c <= NINE);
-  }
-  return p;
-}
-
-/**
- * The value of the number literal from `start` to `end` into `numberRead`: from its digits when
- * they fit a double exactly (one correctly rounded division, as JSON.parse gives), else parsed
- * from its text.
- */
-function numberValue(start: number, end: number): void {
-  const bytes = input;
-  let p = start;
-  const negative = bytes[p] === MINUS;
-  if (negative) p++;
-  let mantissa = 0;
-  let digits = 0;
-  let fraction = -1;
-  for (; p < end; p++) {
-    const c = bytes[p] ?? END;
-    if (c === DOT) {
-      fraction = 0;
-    } else if (c >= ZERO && c <= NINE) {
-      mantissa = mantissa * 10 + (c - ZERO);
-      digits++;
-      if (fraction >= 0) fraction++;
-    } else {
-      // An exponent.
-      digits = Infinity;
-      break;
-    }
-  }
-  if (digits > EXACT_DIGITS) {
-    numberRead[0] = Number(texts.decode(bytes.subarray(start, end)));
-  } else {
-    const magnitude = mantissa / (POWERS_OF_TEN[Math.max(fraction, 0)] ?? 1);
-    numberRead[0] = negative ? -magnitude : magnitude;
-  }
-}
-
-/** Any JSON value at `start` (no space before it), walked without being built. */
-function skip(start: number): number {
-  const bytes = input;
-  let depth = 0;
-  let p = start;
-  for (;;) {
-    // A value.
-    const c = bytes[p] ?? END;
-    if (c === QUOTE) {
-      p = string(p + 1);
-    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
-      const object = c === OPEN_OBJECT;
-      p = space(p + 1);
-      if (bytes[p] === (object ? CLOSE_OBJECT : CLOSE_LIST)) {
-        p++;
-      } else {
-        if (depth === open.length) {
-          const deeper = new Uint8Array(depth * 2);
-          deeper.set(open);
-          open = deeper;
-        }
-        open[depth++] = object ? OBJECT : LIST;
-        if (object) p = nameAt(p);
-        if (p === FAILED) return FAILED;
-        continue;
-      }
-    } else if (c === MINUS || isDigit(c)) {
-      p = number(p);
-    } else if (c === LOWER_T) {
-      p = word(p, TRUE);
-    } else if (c === LOWER_F) {
-      p = word(p, FALSE);
-    } else if (c === LOWER_N) {
-      p = word(p, NULL);
-    } else {
-      return FAILED;
-    }
-    if (p === FAILED) return FAILED;
-    // What follows it: the next value of its container, or the container's end.
-    for (;;) {
-      if (depth === 0) return p;
-      p = space(p);
-      const next = bytes[p];
-      const inObject = open[depth - 1] === OBJECT;
-      if (next === COMMA) {
-        p = space(p + 1);
-        if (inObject) p = nameAt(p);
-        if (p === FAILED) return FAILED;
-        break;
-      }
-      if (next !== (inObject ? CLOSE_OBJECT : CLOSE_LIST)) return FAILED;
-      depth--;
-      p++;
-    }
-  }
-}
-
-/** A skipped member's name at `p` and its ":", to the start of its value. */
-function nameAt(start: number): number {
-  const bytes = input;
-  if (bytes[start] !== QUOTE) return FAILED;
-  const end = string(start + 1);
-  if (end === FAILED) return FAILED;
-  const colon = space(end);
-  return bytes[colon] === COLON ? space(colon + 1) : FAILED;
-}
-
-function word(p: number, literal: Uint8Array): number {
-  return same(p, literal) ? p + literal.length : FAILED;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
