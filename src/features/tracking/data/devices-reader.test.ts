@@ -6,10 +6,11 @@ import { apiUrl, server } from '../../../test/msw-server.ts';
 import { createTestContainer } from '../../../test/test-container.ts';
 import { authControllerEntry } from '../../auth/application/auth-entries.ts';
 import type { WorkerReply, WorkerRequest } from './devices-reader.ts';
-import { positionColumns, WorkerDevicesReader } from './devices-reader.ts';
+import { WorkerDevicesReader } from './devices-reader.ts';
 import { DevicesRepository } from './devices-repository.ts';
 import { createDevicesWorkerHandler } from './devices-worker-handler.ts';
 import { deviceJson } from '../../../test/device-builders.ts';
+import { unitPositions } from './unit-positions.ts';
 
 /** A worker in the same thread: messages are copied both ways, as they would be. */
 class InThreadWorker {
@@ -92,11 +93,9 @@ describe.each(['fetch', 'read'] as const)('the unit list through the worker (%s)
     );
     const { repository } = await repositoryWith(mode);
     const seen: unknown[] = [];
-    const columns: unknown[] = [];
     repository.positions.subscribe(() => {
       const positions = repository.positions.state;
-      seen.push(positions);
-      if (positions) columns.push(positionColumns(positions)?.groupTitles);
+      seen.push(positions && unitPositions(positions));
     });
     await repository.getDevices();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,8 +103,6 @@ describe.each(['fetch', 'read'] as const)('the unit list through the worker (%s)
       [{ id: 1, lat: -12.1, lng: -77, status: 'ack', groupTitle: 'Norte' }],
       null,
     ]);
-    // The map draws them from the columns they came in.
-    expect(columns).toEqual([['Norte']]);
 
     seen.length = 0;
     await repository.getDevices();
@@ -119,7 +116,7 @@ describe.each(['fetch', 'read'] as const)('the unit list through the worker (%s)
     );
     const { repository } = await repositoryWith(mode);
     const seen: number[] = [];
-    repository.positions.subscribe(() => seen.push(repository.positions.state?.length ?? 0));
+    repository.positions.subscribe(() => seen.push(repository.positions.state?.id.length ?? 0));
     await expect(repository.getDevices()).rejects.toThrow(
       'Ocurrió un error inesperado. Intenta de nuevo.',
     );

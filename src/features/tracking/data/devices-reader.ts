@@ -9,7 +9,7 @@ import {
 import { Observable } from '../../../core/state/observable.ts';
 import { DeviceListDecoder, type DeviceListPatch } from './device-list-codec.ts';
 import type { TrackedDevice } from './tracked-device.ts';
-import { unitPositions, type PositionsPatch, type UnitPosition } from './unit-positions.ts';
+import type { PositionsPatch } from './unit-positions.ts';
 
 export const DEVICES_PATH = '/get_devices';
 
@@ -17,10 +17,11 @@ export const DEVICES_PATH = '/get_devices';
 export interface DevicesReader {
   read(api: ApiClient): Promise<TrackedDevice[]>;
   /**
-   * While the first list is being read: where its units are, ahead of the list (null otherwise,
-   * and again as soon as the read ends, whether the list was taken or refused).
+   * While the first list is being read: where its units are, ahead of the list, as the columns
+   * they came in (null otherwise, and again as soon as the read ends, whether the list was taken
+   * or refused).
    */
-  readonly positions?: Observable<readonly UnitPosition[] | null>;
+  readonly positions?: Observable<PositionsPatch | null>;
   dispose?(): void;
 }
 
@@ -86,16 +87,8 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
-/** The columns each list of early positions came in, for readers that want them. */
-const columnsOfList = new WeakMap<readonly UnitPosition[], PositionsPatch>();
-
-/** The columns that positions read ahead of a list came in, when a reader here made them. */
-export function positionColumns(positions: readonly UnitPosition[]): PositionsPatch | undefined {
-  return columnsOfList.get(positions);
-}
-
-class EarlyPositions extends Observable<readonly UnitPosition[] | null> {
-  show(positions: readonly UnitPosition[] | null): void {
+class EarlyPositions extends Observable<PositionsPatch | null> {
+  show(positions: PositionsPatch | null): void {
     this.setState(positions);
   }
 }
@@ -124,7 +117,7 @@ export class WorkerDevicesReader implements DevicesReader {
     this.#mode = mode;
   }
 
-  get positions(): Observable<readonly UnitPosition[] | null> {
+  get positions(): Observable<PositionsPatch | null> {
     return this.#positions;
   }
 
@@ -194,11 +187,8 @@ export class WorkerDevicesReader implements DevicesReader {
   #answer(data: WorkerReply): void {
     const pending = this.#pending.get(data.id);
     if (data.kind === 'positions') {
-      if (pending) {
-        const positions = unitPositions(data.positions);
-        columnsOfList.set(positions, data.positions);
-        this.#positions.show(positions);
-      }
+      // Kept as they came: the map reads the columns, so no object per unit is made for it.
+      if (pending) this.#positions.show(data.positions);
       return;
     }
     this.#pending.delete(data.id);

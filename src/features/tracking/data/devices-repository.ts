@@ -4,9 +4,9 @@ import { textForm } from '../../../core/utils/json-read.ts';
 import { formatDecimal } from '../../../core/utils/number-format.ts';
 import type { DevicesReader } from './devices-reader.ts';
 import type { TrackedDevice } from './tracked-device.ts';
-import type { UnitPosition } from './unit-positions.ts';
+import type { PositionsPatch } from './unit-positions.ts';
 
-const NO_POSITIONS = new Observable<readonly UnitPosition[] | null>(null);
+const NO_POSITIONS = new Observable<PositionsPatch | null>(null);
 
 export class DevicesRepository {
   readonly #api: ApiClient;
@@ -18,10 +18,10 @@ export class DevicesRepository {
   }
 
   /**
-   * While the first list is being read, where its units are, so that the map can draw them
-   * early; null otherwise. Gone the moment that list is refused.
+   * While the first list is being read, where its units are (as columns), so that the map can
+   * draw them early; null otherwise. Gone the moment that list is refused.
    */
-  get positions(): Observable<readonly UnitPosition[] | null> {
+  get positions(): Observable<PositionsPatch | null> {
     return this.#reader.positions ?? NO_POSITIONS;
   }
 

@@ -2,10 +2,11 @@ import { isJsonObject, type JsonObject } from '../../../core/utils/json-read.ts'
 import { DEVICE_STATUSES, DeviceStatus } from './device-status.ts';
 
 /**
- * Where the units of a first reply are, read ahead of the strict reading so that the map can draw
+ * Where one unit of a first reply is, read ahead of the strict reading so that the map can draw
  * its clusters while the list is still being read. Read loosely: a member of the wrong type counts
  * as missing here, and the strict reading that follows refuses the reply, whose positions must
- * then leave the screen.
+ * then leave the screen. The positions travel and are drawn as columns (`PositionsPatch`); this is
+ * how one of them reads.
  */
 export interface UnitPosition {
   readonly id: number;
@@ -74,6 +75,7 @@ export function positionsTransferables(patch: PositionsPatch): ArrayBuffer[] {
   );
 }
 
+/** The columns unit by unit, for reading them; the map never needs them so. */
 export function unitPositions(patch: PositionsPatch): UnitPosition[] {
   return Array.from(patch.id, (id, i) => ({
     id,

@@ -5,9 +5,8 @@ import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts
 import { leafletCamera } from '../../../../../core/ui/map/map-camera.ts';
 import type { Observable } from '../../../../../core/state/observable.ts';
 import type { DeviceStatus } from '../../../data/device-status.ts';
-import { positionColumns } from '../../../data/devices-reader.ts';
 import type { TrackedDevice } from '../../../data/tracked-device.ts';
-import type { UnitPosition } from '../../../data/unit-positions.ts';
+import type { PositionsPatch } from '../../../data/unit-positions.ts';
 import {
   earlyPoints,
   type EarlyPoints,
@@ -17,7 +16,7 @@ import { UnitMarkers, type UnitMarkerHandlers } from './unit-markers.ts';
 
 /** Positions read ahead of a first list, followed while it is read. */
 export interface EarlyPositions {
-  readonly source: Observable<readonly UnitPosition[] | null>;
+  readonly source: Observable<PositionsPatch | null>;
   readonly hiddenGroups: ReadonlySet<string>;
   /**
    * Told where the visible ones are each time, just before they are drawn: points that span them
@@ -112,9 +111,8 @@ export function UnitMarkerLayer({
         return;
       }
       const show = () => {
-        const positions = early.source.state;
         // Straight from the columns the positions came in: no object per unit on the way.
-        const columns = positions && positionColumns(positions);
+        const columns = early.source.state;
         if (!columns) {
           markers.update(units, statusById, settings);
           return;
