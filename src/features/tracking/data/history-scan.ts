@@ -17,6 +17,7 @@ import {
   COMMA,
   DOT,
   EMPTY,
+  encoder,
   END,
   EXACT_DIGITS,
   FAILED,
@@ -166,7 +167,6 @@ const MEMBERS = memberNames(
     ['valid', VALID],
   ]),
 );
-const encoder = new TextEncoder();
 /** Four bytes of a name as `fourAt` reads them. */
 const four = (text: string) => new DataView(encoder.encode(text).buffer).getInt32(0, true);
 const LAT_CLOSED = four('lat"');

@@ -47,7 +47,8 @@ export const CLOSE_OBJECT = 0x7d;
 /** What TextDecoder drops at the start of a reply, and so JSON.parse never sees. */
 const BOM = [0xef, 0xbb, 0xbf] as const;
 
-const encoder = new TextEncoder();
+/** One encoder for the scanners' own names and words. */
+export const encoder = new TextEncoder();
 export const TRUE = encoder.encode('true');
 export const FALSE = encoder.encode('false');
 export const NULL = encoder.encode('null');
