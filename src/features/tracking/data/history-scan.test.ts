@@ -1,5 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import {
+  list,
+  member,
+  numberLiteral,
+  object,
+  space,
+  stringLiteral,
+} from '../../../test/json-text.ts';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
 import { historyReplyJson, readHistoryReply } from './history-reader.ts';
 import type { HistoryReplyWire } from './history-records.ts';
@@ -46,24 +54,6 @@ function expectSameReading(bytes: Uint8Array, contentType = JSON_TYPE): void {
   if (scanned !== null) expect({ wire: scanned }).toStrictEqual(parsed);
 }
 
-// Replies written as text, so that members can repeat, come in any order and be spelt any way.
-const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
-/** Every character escaped, as some servers write non-ASCII text. */
-const allEscaped = (text: string) =>
-  `"${Array.from(
-    { length: text.length },
-    (_, i) => `\\u${text.charCodeAt(i).toString(16).padStart(4, '0')}`,
-  ).join('')}"`;
-const stringLiteral = (text: fc.Arbitrary<string>) =>
-  fc
-    .tuple(text, fc.constantFrom('plain', 'plain', 'plain', 'escaped', 'slashes'))
-    .map(([value, spelling]) =>
-      spelling === 'plain'
-        ? JSON.stringify(value)
-        : spelling === 'escaped'
-          ? allEscaped(value)
-          : JSON.stringify(value).replaceAll('/', '\\/'),
-    );
 const anyText = fc.oneof(
   fc.string({ unit: 'binary' }),
   fc.constantFrom(
@@ -74,31 +64,9 @@ const anyText = fc.oneof(
     '🚛 12,5 km',
   ),
 );
-const digits = fc.stringMatching(/^[0-9]{1,20}$/);
-const numberText = fc.oneof(
-  fc
-    .tuple(
-      fc.constantFrom('', '-'),
-      fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,18}$/)),
-      fc.option(
-        digits.map((d) => `.${d}`),
-        { nil: '' },
-      ),
-      fc.option(
-        fc
-          .tuple(
-            fc.constantFrom('e', 'E'),
-            fc.constantFrom('', '+', '-'),
-            fc.integer({ min: 0, max: 400 }),
-          )
-          .map(([e, sign, n]) => `${e}${sign}${n}`),
-        { nil: '' },
-      ),
-    )
-    .map((parts) => parts.join('')),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
-  fc.constantFrom('-0', '-0.0', '0.5', '12.5', '-12.119282', '1.0', '1e0', '10e-1', '1e400'),
-);
+/** Mostly plain, as servers mostly write their texts. */
+const textLiteral = (text: fc.Arbitrary<string>) => stringLiteral(text, 3);
+const numberText = numberLiteral('0.5', '12.5', '-12.119282', '1.0', '1e0', '10e-1', '1e400');
 /** What servers put in a coordinate or a flag written as text. */
 const numericText = fc.oneof(
   numberText,
@@ -143,28 +111,14 @@ const timeRun = fc
   .tuple(usualTime, fc.array(fc.integer({ min: 0, max: 59 }), { minLength: 1, maxLength: 6 }))
   .map(([start, seconds]) => seconds.map((s) => `"${start.slice(0, 17)}${two(s)}"`));
 
-const object = (members: fc.Arbitrary<readonly (readonly [string, string])[]>) =>
-  fc
-    .tuple(members, fc.array(space, { minLength: 4, maxLength: 4 }))
-    .map(([list, [a = '', b = '', c = '', d = '']]) =>
-      list.length === 0
-        ? `{${a}}`
-        : `{${list.map(([key, value]) => `${a}${key}${b}:${c}${value}${d}`).join(',')}}`,
-    );
-const list = (items: fc.Arbitrary<string>, maxLength: number) =>
-  fc
-    .tuple(fc.array(items, { maxLength }), space)
-    .map(([values, gap]) => `[${gap}${values.join(`${gap},${gap}`)}${gap}]`);
-const name = (key: string) => stringLiteral(fc.constant(key));
-const member = (key: string, value: fc.Arbitrary<string>) => fc.tuple(name(key), value);
 const json = fc.json({ maxDepth: 3 });
-const extra = fc.tuple(stringLiteral(anyText), json);
+const extra = fc.tuple(textLiteral(anyText), json);
 /** An object nested in an extra member, with members named as a position's. */
 const nested = object(
   fc.array(
     fc.oneof(
       member('lat', numberText),
-      member('raw_time', stringLiteral(timeText)),
+      member('raw_time', textLiteral(timeText)),
       member('items', list(json, 3)),
       extra,
     ),
@@ -175,13 +129,13 @@ const nested = object(
 const coordinate = (wild: boolean) =>
   fc.oneof(
     { weight: 4, arbitrary: numberText },
-    { weight: 4, arbitrary: stringLiteral(numericText) },
+    { weight: 4, arbitrary: textLiteral(numericText) },
     fc.constantFrom('null', 'true', 'false'),
     ...(wild ? [fc.constantFrom('[]', '[-12]', '{}')] : []),
   );
 const flag = fc.oneof(
   fc.constantFrom('true', 'false', 'null', '1', '0', '1.0', '-0', '2', '1e0', '[]', '{}'),
-  stringLiteral(numericText),
+  textLiteral(numericText),
 );
 const orNull = (value: fc.Arbitrary<string>, wild: boolean) =>
   fc.oneof({ weight: 4, arbitrary: value }, fc.constant('null'), ...(wild ? [json] : []));
@@ -210,7 +164,7 @@ const positionMembers = (wild: boolean) =>
     often(member('lat', coordinate(wild))),
     often(member('lng', coordinate(wild))),
     often(member('speed', orNull(numberText, wild))),
-    often(member('raw_time', orNull(stringLiteral(timeText), wild))),
+    often(member('raw_time', orNull(textLiteral(timeText), wild))),
     often(member('valid', flag)),
     sometimes(member('address', nested)),
     sometimes(extra),
@@ -237,17 +191,17 @@ const item = (wild: boolean) =>
     members(wild, [
       often(member('status', orNull(numberText, wild))),
       often(member('items', orNull(positions(wild), wild))),
-      sometimes(member('raw_time', orNull(stringLiteral(timeText), wild))),
-      sometimes(member('time', orNull(stringLiteral(anyText), wild))),
-      sometimes(member('distance', fc.oneof(stringLiteral(anyText), json))),
+      sometimes(member('raw_time', orNull(textLiteral(timeText), wild))),
+      sometimes(member('time', orNull(textLiteral(anyText), wild))),
+      sometimes(member('distance', fc.oneof(textLiteral(anyText), json))),
       sometimes(member('top_speed', orNull(numberText, wild))),
-      sometimes(member('message', orNull(stringLiteral(anyText), wild))),
+      sometimes(member('message', orNull(textLiteral(anyText), wild))),
       sometimes(member('extra', nested)),
       sometimes(extra),
     ]),
   );
 const replyOf = (wild: boolean) => {
-  const total = orNull(stringLiteral(anyText), wild);
+  const total = orNull(textLiteral(anyText), wild);
   const items = list(wild ? fc.oneof({ weight: 8, arbitrary: item(wild) }, json) : item(wild), 5);
   return fc
     .tuple(

@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { deviceJson, devicesReply } from '../../../test/device-builders.ts';
+import {
+  list,
+  member,
+  numberLiteral,
+  object,
+  space,
+  stringLiteral,
+} from '../../../test/json-text.ts';
 import { scanPositions } from './positions-scan.ts';
 import { positionsOf, type PositionsPatch } from './unit-positions.ts';
 
@@ -33,24 +41,6 @@ function plain(patch: PositionsPatch | null | 'refused') {
   };
 }
 
-// Replies written as text, so that members can repeat, come in any order and be spelt any way.
-const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
-/** Every character escaped, as some servers write non-ASCII text. */
-const allEscaped = (text: string) =>
-  `"${Array.from(
-    { length: text.length },
-    (_, i) => `\\u${text.charCodeAt(i).toString(16).padStart(4, '0')}`,
-  ).join('')}"`;
-const stringLiteral = (text: fc.Arbitrary<string>) =>
-  fc
-    .tuple(text, fc.constantFrom('plain', 'escaped', 'slashes'))
-    .map(([value, spelling]) =>
-      spelling === 'plain'
-        ? JSON.stringify(value)
-        : spelling === 'escaped'
-          ? allEscaped(value)
-          : JSON.stringify(value).replaceAll('/', '\\/'),
-    );
 const anyText = fc.oneof(
   fc.string({ unit: 'binary' }),
   fc.constantFrom(
@@ -62,55 +52,23 @@ const anyText = fc.oneof(
     '/',
   ),
 );
-const digits = fc.stringMatching(/^[0-9]{1,20}$/);
-const numberLiteral = fc.oneof(
-  fc
-    .tuple(
-      fc.constantFrom('', '-'),
-      fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,18}$/)),
-      fc.option(
-        digits.map((d) => `.${d}`),
-        { nil: '' },
-      ),
-      fc.option(
-        fc
-          .tuple(
-            fc.constantFrom('e', 'E'),
-            fc.constantFrom('', '+', '-'),
-            fc.integer({ min: 0, max: 400 }),
-          )
-          .map(([e, sign, n]) => `${e}${sign}${n}`),
-        { nil: '' },
-      ),
-    )
-    .map((parts) => parts.join('')),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
-  fc.constantFrom('-0', '-0.0', '0.1', '-12.0464', '1e21', '9007199254740993', '123456789012345.6'),
+const numberLiteralOfUnits = numberLiteral(
+  '0.1',
+  '-12.0464',
+  '1e21',
+  '9007199254740993',
+  '123456789012345.6',
 );
 const statusLiteral = stringLiteral(
   fc.constantFrom('online', 'engine', 'ack', 'offline', 'blocked', 'unknown', 'Online', ''),
 );
-const object = (members: fc.Arbitrary<readonly (readonly [string, string])[]>) =>
-  fc
-    .tuple(members, fc.array(space, { minLength: 4, maxLength: 4 }))
-    .map(([list, [a = '', b = '', c = '', d = '']]) =>
-      list.length === 0
-        ? `{${a}}`
-        : `{${list.map(([key, value]) => `${a}${key}${b}:${c}${value}${d}`).join(',')}}`,
-    );
-const list = (items: fc.Arbitrary<string>, maxLength: number) =>
-  fc
-    .tuple(fc.array(items, { maxLength }), space)
-    .map(([values, gap]) => `[${gap}${values.join(`${gap},${gap}`)}${gap}]`);
-const name = (key: string) => stringLiteral(fc.constant(key));
-const member = (key: string, value: fc.Arbitrary<string>) => fc.tuple(name(key), value);
 /** A sensor carries members named as the unit's own, which are not the unit's. */
 const sensor = object(
   fc.array(
     fc.oneof(
-      member('id', numberLiteral),
-      member('lat', numberLiteral),
-      member('lng', numberLiteral),
+      member('id', numberLiteralOfUnits),
+      member('lat', numberLiteralOfUnits),
+      member('lng', numberLiteralOfUnits),
       member('online', statusLiteral),
       member('value', fc.json()),
     ),
@@ -120,9 +78,9 @@ const sensor = object(
 const unit = object(
   fc.array(
     fc.oneof(
-      { weight: 3, arbitrary: member('id', numberLiteral) },
-      { weight: 3, arbitrary: member('lat', numberLiteral) },
-      { weight: 3, arbitrary: member('lng', numberLiteral) },
+      { weight: 3, arbitrary: member('id', numberLiteralOfUnits) },
+      { weight: 3, arbitrary: member('lat', numberLiteralOfUnits) },
+      { weight: 3, arbitrary: member('lng', numberLiteralOfUnits) },
       { weight: 3, arbitrary: member('online', statusLiteral) },
       member('id', fc.json()),
       member('lat', fc.json()),
@@ -145,7 +103,7 @@ const group = object(
         arbitrary: member('items', list(fc.oneof({ weight: 5, arbitrary: unit }, fc.json()), 5)),
       },
       member('items', fc.json()),
-      member('id', numberLiteral),
+      member('id', numberLiteralOfUnits),
       fc.tuple(stringLiteral(anyText), fc.json()),
     ),
     { maxLength: 5 },
