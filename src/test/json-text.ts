@@ -76,3 +76,16 @@ export const list = (items: fc.Arbitrary<string>, maxLength: number) =>
 const name = (key: string) => stringLiteral(fc.constant(key));
 
 export const member = (key: string, value: fc.Arbitrary<string>) => fc.tuple(name(key), value);
+
+const utf8 = new TextEncoder();
+
+/** A text's UTF-8 bytes cut short somewhere, or with one byte changed. */
+export const damagedBytes = (text: fc.Arbitrary<string>) =>
+  fc
+    .tuple(text, fc.nat(), fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 255 })))
+    .map(([value, at, byte]) => {
+      const whole = utf8.encode(value);
+      if (byte === null) return whole.subarray(0, at % (whole.length + 1));
+      if (whole.length > 0) whole[at % whole.length] = byte;
+      return whole;
+    });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  damagedBytes,
   list,
   member,
   numberLiteral,
@@ -232,18 +233,7 @@ describe('readHistoryBytes', () => {
 
   it('reads a reply cut short or with one byte changed as the parsed reply gives it', () => {
     fc.assert(
-      fc.property(
-        reply,
-        fc.nat(),
-        fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 255 })),
-        (text, at, byte) => {
-          const whole = bytesOf(text);
-          const cut = at % (whole.length + 1);
-          const bytes = byte === null ? whole.subarray(0, cut) : Uint8Array.from(whole);
-          if (byte !== null && bytes.length > 0) bytes[at % bytes.length] = byte;
-          expectSameReading(bytes);
-        },
-      ),
+      fc.property(damagedBytes(reply), (bytes) => expectSameReading(bytes)),
       { numRuns: 500 },
     );
   });

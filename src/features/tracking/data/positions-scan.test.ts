@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { deviceJson, devicesReply } from '../../../test/device-builders.ts';
 import {
+  damagedBytes,
   list,
   member,
   numberLiteral,
@@ -128,19 +129,10 @@ describe('scanPositions', () => {
 
   it('reads a reply cut short or with one byte changed as JSON.parse does, or refuses it', () => {
     fc.assert(
-      fc.property(
-        reply,
-        fc.nat(),
-        fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 255 })),
-        (text, at, byte) => {
-          const whole = bytesOf(text);
-          const cut = at % (whole.length + 1);
-          const bytes = byte === null ? whole.subarray(0, cut) : Uint8Array.from(whole);
-          if (byte !== null && bytes.length > 0) bytes[at % bytes.length] = byte;
-          const scanned = scanPositions(bytes);
-          if (scanned !== null) expect(plain(scanned)).toEqual(plain(parsedPositions(bytes)));
-        },
-      ),
+      fc.property(damagedBytes(reply), (bytes) => {
+        const scanned = scanPositions(bytes);
+        if (scanned !== null) expect(plain(scanned)).toEqual(plain(parsedPositions(bytes)));
+      }),
       { numRuns: 400 },
     );
   });
