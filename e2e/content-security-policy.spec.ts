@@ -55,8 +55,9 @@ test('the app runs under its policy: signing in, the map, the panel, a unit’s 
 
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.locator('.nivora-unit img').first()).toBeVisible();
-  // The page's addresses stay off what it loads.
-  expect(await (await tileRequest).headerValue('referer')).toBeNull();
+  // The page's addresses stay off what it loads: no referrer, or an empty one (as it once came
+  // on a loaded machine).
+  expect((await (await tileRequest).headerValue('referer')) ?? '').toBe('');
 
   const unitList = page.getByRole('tabpanel', { name: 'Unidades' });
   await unitList.getByRole('heading').first().click();
