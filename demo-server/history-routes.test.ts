@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HistoryDaySummary } from '../src/features/tracking/data/history-records.ts';
+import { readHistorySummary } from '../src/features/tracking/data/history-reader.ts';
 import { SECOND_EMAIL } from './accounts.ts';
 import { wallClock } from './fleet.ts';
 import { formatDistance, formatDuration } from './history.ts';
@@ -54,7 +54,7 @@ describe('GET /get_history', () => {
     const first = await getJson(server, token, historyUrl(UNIT, TODAY));
     const again = await getJson(server, token, historyUrl(UNIT, TODAY));
     expect(again.body).toBe(first.body);
-    const summary = HistoryDaySummary.fromJson(first.json, NOW.getTime());
+    const summary = readHistorySummary(first.json, NOW.getTime());
     const types = summary.items.map((item) => item.type);
     expect(types[0]).toBe('start');
     expect(types.at(-1)).toBe('end');
@@ -115,7 +115,7 @@ describe('GET /get_history', () => {
         token,
         historyUrl(unit.id, { from: '2026-03-09 00:00:00', to: wallClock(NOW.getTime()) }),
       );
-      const positions = HistoryDaySummary.fromJson(json, NOW.getTime()).allPositions;
+      const positions = readHistorySummary(json, NOW.getTime()).allPositions;
       const last = positions.length - 1;
       expect([unit.id, positions.latAt(last), positions.lngAt(last)]).toEqual([
         unit.id,
@@ -137,7 +137,7 @@ describe('GET /get_history', () => {
     const positionsOf = async (options: Parameters<typeof startServer>[0]) => {
       const { server, token } = await signedIn(options);
       const { json } = await getJson(server, token, historyUrl(UNIT, interval));
-      const summary = HistoryDaySummary.fromJson(json, NOW.getTime());
+      const summary = readHistorySummary(json, NOW.getTime());
       return {
         summary,
         times: Array.from({ length: summary.allPositions.length }, (_, i) =>
@@ -212,7 +212,7 @@ describe('GET /get_history', () => {
     const { server } = await signedIn();
     const other = await server.login(SECOND_EMAIL);
     const { json } = await getJson(server, other, historyUrl(2001, TODAY));
-    expect(HistoryDaySummary.fromJson(json).items.length).toBeGreaterThan(0);
+    expect(readHistorySummary(json).items.length).toBeGreaterThan(0);
     const reply = await server.call(null, { method: 'GET', url: historyUrl(UNIT, TODAY) });
     expect(reply.statusCode).toBe(401);
   });

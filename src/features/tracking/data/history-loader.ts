@@ -1,6 +1,7 @@
 import type { ApiClient, QueryParams, ReplyReceiver } from '../../../core/network/api-client.ts';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
 import { HttpFailure, type HttpReply } from '../../../core/network/http-transport.ts';
+import { readHistorySummary } from './history-reader.ts';
 import { HistoryDaySummary } from './history-records.ts';
 import type { HistoryWorkerReply, HistoryWorkerRequest } from './history-worker-handler.ts';
 
@@ -15,7 +16,7 @@ export interface HistoryLoader {
 /** On the page's own thread (tests, and browsers without workers), with the same reader. */
 export class InlineHistoryLoader implements HistoryLoader {
   async load(api: ApiClient, query: QueryParams): Promise<HistoryDaySummary> {
-    return HistoryDaySummary.fromJson(await api.get(HISTORY_PATH, { query }));
+    return readHistorySummary(await api.get(HISTORY_PATH, { query }));
   }
 }
 

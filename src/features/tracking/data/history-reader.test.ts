@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from '../../../core/network/api-exception.ts';
-import { parseRawTime } from './history-reader.ts';
-import { HistoryDaySummary } from './history-records.ts';
+import { parseRawTime, readHistorySummary } from './history-reader.ts';
 
 const NOW = new Date(2024, 4, 1, 18, 0, 0).getTime();
 
-const read = (json: unknown) => HistoryDaySummary.fromJson(json, NOW);
+const read = (json: unknown) => readHistorySummary(json, NOW);
 const entryOf = (item: Record<string, unknown>) => {
   const [entry] = read({ items: [item] }).items;
   if (!entry) throw new Error('no entry');
@@ -15,7 +14,7 @@ const entryOf = (item: Record<string, unknown>) => {
 const positionOf = (position: Record<string, unknown>) =>
   entryOf({ status: 1, items: [position] }).positions.at(0);
 
-describe('HistoryDaySummary.fromJson', () => {
+describe('readHistorySummary', () => {
   it('reads the totals as the server words them, "-" when absent', () => {
     const summary = read({
       move_duration: '2 h 15 min',

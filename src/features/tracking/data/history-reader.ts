@@ -10,7 +10,12 @@ import {
 } from '../../../core/utils/json-read.ts';
 import { parseDecimal } from '../../../core/utils/number-format.ts';
 import { emptyPositionColumns } from './history-positions.ts';
-import type { HistoryEntryType, HistoryEntryWire, HistoryReplyWire } from './history-records.ts';
+import {
+  HistoryDaySummary,
+  type HistoryEntryType,
+  type HistoryEntryWire,
+  type HistoryReplyWire,
+} from './history-records.ts';
 
 // Pure functions only: they run in the history worker as well as on the page.
 
@@ -276,4 +281,12 @@ export function readHistoryReply(json: unknown, nowMs: number): HistoryReplyWire
     columns,
     allPositionCount: routeCount,
   };
+}
+
+/**
+ * Reads a reply's JSON on the page; a member of the wrong type fails with `ReplyFormatError`.
+ * Positions without a readable time get `nowMs`, the moment of reading.
+ */
+export function readHistorySummary(json: unknown, nowMs: number = Date.now()): HistoryDaySummary {
+  return HistoryDaySummary.fromWire(readHistoryReply(json, nowMs));
 }

@@ -1,5 +1,4 @@
 import { HistoryPositions, type HistoryPositionColumns } from './history-positions.ts';
-import { readHistoryReply } from './history-reader.ts';
 
 /** The kind of a history item, in the server's order of meaning. */
 export type HistoryEntryType = 'start' | 'drive' | 'stop' | 'end' | 'event';
@@ -85,14 +84,6 @@ export class HistoryDaySummary {
     this.distanceSum = distanceSum;
     this.stopDuration = stopDuration;
     this.allPositions = allPositions;
-  }
-
-  /**
-   * Reads a reply's JSON; a member of the wrong type fails with `ReplyFormatError`. Positions
-   * without a readable time get `nowMs`, the moment of reading.
-   */
-  static fromJson(json: unknown, nowMs: number = Date.now()): HistoryDaySummary {
-    return HistoryDaySummary.fromWire(readHistoryReply(json, nowMs));
   }
 
   /** Takes over the wire's arrays without copying them. */
