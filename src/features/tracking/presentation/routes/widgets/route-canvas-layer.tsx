@@ -1,4 +1,6 @@
 import { DomUtil, point, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
 import { PictureWorkerLink, type DrawnPicture } from './route-picture-link.ts';
 import {
@@ -295,6 +297,32 @@ export function routeCanvasFor(map: LeafletMap): RouteCanvasUse {
       if (canvases.get(map) === shared) canvases.delete(map);
     },
   };
+}
+
+/**
+ * The map's route canvas while the calling layer is mounted; `leave` takes the layer's drawing
+ * off it as the layer goes.
+ */
+export function useRouteCanvas(
+  leave: (canvas: RouteCanvas) => void,
+): RefObject<RouteCanvas | null> {
+  const map = useLeafletMap();
+  const canvasRef = useRef<RouteCanvas | null>(null);
+  useEffect(
+    function takeRouteCanvas() {
+      const use = routeCanvasFor(map);
+      canvasRef.current = use.canvas;
+      return function leaveRouteCanvas() {
+        leave(use.canvas);
+        use.release();
+        canvasRef.current = null;
+      };
+    },
+    // `leave` is a module function of each layer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [map],
+  );
+  return canvasRef;
 }
 
 /** Where the map's pixel origin will be once the zoom `event` announces has ended. */

@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import type { HistoryPositions } from '../../../data/history-positions.ts';
-import { routeCanvasFor, type RouteCanvas } from './route-canvas-layer.tsx';
+import { routeCanvasFor, useRouteCanvas, type RouteCanvas } from './route-canvas-layer.tsx';
+
+const clearRoute = (canvas: RouteCanvas) => canvas.setRoute(null);
 
 /**
  * The route coloured by speed, on the route's canvas (`route-picture.ts` paints it, in a worker
@@ -9,24 +11,12 @@ import { routeCanvasFor, type RouteCanvas } from './route-canvas-layer.tsx';
  */
 export function RouteLineLayer({ positions }: { positions: HistoryPositions }) {
   const map = useLeafletMap();
-  const canvasRef = useRef<RouteCanvas | null>(null);
-  useEffect(
-    function takeRouteCanvas() {
-      const use = routeCanvasFor(map);
-      canvasRef.current = use.canvas;
-      return function leaveRouteCanvas() {
-        use.canvas.setRoute(null);
-        use.release();
-        canvasRef.current = null;
-      };
-    },
-    [map],
-  );
+  const canvasRef = useRouteCanvas(clearRoute);
   useEffect(
     function drawRoute() {
       canvasRef.current?.setRoute(positions);
     },
-    [map, positions],
+    [map, canvasRef, positions],
   );
   return null;
 }

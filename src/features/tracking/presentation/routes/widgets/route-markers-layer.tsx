@@ -1,5 +1,5 @@
 import { divIcon, marker, type Marker } from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { svgIcon } from '../../../../../core/ui/map/svg-icon.ts';
 import { argbToCss, parseHexColor } from '../../../../../core/utils/colors.ts';
@@ -11,7 +11,7 @@ import {
   type RouteMarkerIconName,
   type RouteMarkerType,
 } from '../../../data/route-marker-type.ts';
-import { routeCanvasFor, type RouteCanvas } from './route-canvas-layer.tsx';
+import { useRouteCanvas, type RouteCanvas } from './route-canvas-layer.tsx';
 import { NO_BADGES, worldX, worldY, type RouteBadgeColumns } from './route-picture.ts';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
@@ -124,27 +124,17 @@ export interface RouteMarkersLayerProps {
   readonly end: LatLng;
 }
 
+const clearBadges = (canvas: RouteCanvas) => canvas.setBadges(NO_BADGES);
+
 /** The stops, the events, and the route's start and end. */
 export function RouteMarkersLayer({ stops, events, start, end }: RouteMarkersLayerProps) {
   const map = useLeafletMap();
-  const canvasRef = useRef<RouteCanvas | null>(null);
-  useEffect(
-    function takeRouteCanvas() {
-      const use = routeCanvasFor(map);
-      canvasRef.current = use.canvas;
-      return function leaveRouteCanvas() {
-        use.canvas.setBadges(NO_BADGES);
-        use.release();
-        canvasRef.current = null;
-      };
-    },
-    [map],
-  );
+  const canvasRef = useRouteCanvas(clearBadges);
   useEffect(
     function showBadges() {
       canvasRef.current?.setBadges(badgeColumns([...stops, ...events]));
     },
-    [map, stops, events],
+    [map, canvasRef, stops, events],
   );
   const { lat: startLat, lng: startLng } = start;
   const { lat: endLat, lng: endLng } = end;
