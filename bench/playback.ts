@@ -22,12 +22,24 @@
 //
 // These are figures to read, not a test: the bench always exits 0 once it has run.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import {
+  busyWithin,
+  copyLeaflet,
+  DEMO_ACCOUNT,
+  freePort,
+  median,
+  printProfile,
+  ROOT,
+  signInToken,
+  startDemo,
+  waitForServer,
+  type CpuProfile,
+  type TraceEvent,
+} from './bench-support.ts';
 
 const UNIT = Number(process.env.BENCH_UNIT ?? 1012);
 const HISTORY_INTERVAL_S = 5;
@@ -36,9 +48,7 @@ const CPU_SLOWDOWN = 4;
 const TICKS = 100;
 const FACTOR = 1000;
 const PANS = 6;
-const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
 const PHONE = devices['Pixel 7'];
-const ROOT = path.resolve(import.meta.dirname, '..');
 // BENCH_OUT_DIR: a build folder of one's own, for benches run side by side.
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? path.join(ROOT, '.tmp', 'bench-playback-dist');
 const PLAIN_DIR = 'bench-plain-route';
@@ -58,19 +68,6 @@ const FRAME_WORK = new Set([
   'Commit',
 ]);
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts?: number;
-  readonly dur?: number;
-  readonly args?: {
-    name?: string;
-    data?: { message?: string; timerId?: number; timeout?: number; singleShot?: boolean };
-  };
-}
 
 interface Figures {
   readonly drawnMs: number;
@@ -96,75 +93,12 @@ interface Figures {
   readonly arrayBuffersMb: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForServer(origin: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`The demo server did not answer at ${origin}`);
-}
-
-function startDemo(port: number, dataDir: string): ChildProcess {
-  return spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'scripts/serve-demo.ts',
-      '--port',
-      String(port),
-      '--out',
-      OUT_DIR,
-      '--data-dir',
-      dataDir,
-      '--history-interval',
-      String(HISTORY_INTERVAL_S),
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-      env: { ...process.env, ...(PROFILE ? { NIVORA_NO_MINIFY: '1' } : {}) },
-    },
-  );
-}
-
 function installPlainPage(): void {
   const target = path.join(OUT_DIR, PLAIN_DIR);
   const lib = path.join(target, 'lib');
   mkdirSync(lib, { recursive: true });
   cpSync(path.join(ROOT, 'bench', 'plain-route'), target, { recursive: true });
-  const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
-  for (const file of ['leaflet.js', 'leaflet.css'])
-    cpSync(path.join(leaflet, file), path.join(lib, file));
-  cpSync(path.join(leaflet, 'images'), path.join(lib, 'images'), { recursive: true });
-}
-
-async function signInToken(origin: string): Promise<string> {
-  const reply = await fetch(`${origin}/api/login?lang=es`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_ACCOUNT),
-  });
-  const body = (await reply.json()) as { user_api_hash?: string };
-  if (!body.user_api_hash) throw new Error('The demo account did not sign in');
-  return body.user_api_hash;
+  copyLeaflet(lib);
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -221,56 +155,7 @@ function tasksOn(events: readonly TraceEvent[], thread: string): TraceEvent[] {
   );
 }
 
-/** Microseconds of `tasks` inside [from, to). */
-function busyWithin(tasks: readonly TraceEvent[], from: number, to: number): number {
-  let busy = 0;
-  for (const task of tasks) {
-    const start = Math.max(task.ts ?? 0, from);
-    const end = Math.min((task.ts ?? 0) + (task.dur ?? 0), to);
-    if (end > start) busy += end - start;
-  }
-  return busy;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const at = (index: number) => sorted[index] ?? NaN;
-  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
-}
-
 const maxOf = (values: readonly number[]) => (values.length ? Math.max(...values) : NaN);
-
-interface CpuProfile {
-  readonly startTime?: number;
-  readonly nodes: ReadonlyArray<{
-    readonly id: number;
-    readonly callFrame: {
-      readonly functionName: string;
-      readonly url: string;
-      readonly lineNumber: number;
-    };
-  }>;
-  readonly samples?: readonly number[];
-  readonly timeDeltas?: readonly number[];
-}
-
-function printProfile(profile: CpuProfile, what: string): void {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const byFunction = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, k) => {
-    const node = nodes.get(id);
-    if (!node) return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') return;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + (profile.timeDeltas?.[k + 1] ?? 0) / 1000);
-  });
-  console.log(`\nSelf time of ${what} (ms):`);
-  for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
-  }
-}
 
 /** With BENCH_PROFILE=1: the trace's time by event name on a thread. */
 function printEventTotals(events: readonly TraceEvent[], thread: string, what: string): void {
@@ -390,7 +275,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     let loadProfile: CpuProfile | undefined;
     if (PROFILE) {
       loadProfile = (await cdp.send('Profiler.stop')).profile;
-      printProfile(loadProfile, `${under.name}, the load`);
+      printProfile(loadProfile, `${under.name}, the load`, undefined, 20);
       printEventTotals(loadEvents, pageThread(loadEvents), `${under.name}, the load`);
     }
     const stamp = loadEvents.find(
@@ -461,7 +346,12 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     await page.waitForTimeout((TICKS + 5) * 100 * 2);
     const tickEvents = traceEvents(await browser.stopTracing());
     if (PROFILE) {
-      printProfile((await cdp.send('Profiler.stop')).profile, `${under.name}, the ticks`);
+      printProfile(
+        (await cdp.send('Profiler.stop')).profile,
+        `${under.name}, the ticks`,
+        undefined,
+        20,
+      );
       printEventTotals(tickEvents, pageThread(tickEvents), `${under.name}, the ticks`);
     }
     await under.stop(page);
@@ -638,7 +528,10 @@ async function main(): Promise<void> {
   console.log(
     `Building the demo app and starting the demo server (history every ${HISTORY_INTERVAL_S} s) on ${origin}…`,
   );
-  const demo = startDemo(port, dataDir);
+  const demo = startDemo(port, dataDir, OUT_DIR, [
+    '--history-interval',
+    String(HISTORY_INTERVAL_S),
+  ]);
   let browser: Browser | null = null;
   try {
     await waitForServer(origin, 240_000);

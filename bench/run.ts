@@ -34,12 +34,24 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import {
+  busyWithin,
+  copyLeaflet,
+  DEMO_ACCOUNT,
+  freePort,
+  median,
+  printProfile,
+  ROOT,
+  signInToken,
+  startDemo,
+  waitForServer,
+  type CpuProfile,
+  type TraceEvent,
+} from './bench-support.ts';
 
 const UNITS = 5000;
 const CPU_SLOWDOWN = 4;
@@ -49,13 +61,11 @@ const FIRST_LOADS = 3;
 const MEASURED_REFRESHES = 10;
 /** About 50 m of latitude and longitude near Lima. */
 const SHIFT_PER_REFRESH = 0.00045;
-const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
 const PHONE = devices['Pixel 7'];
 const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
 ];
-const ROOT = path.resolve(import.meta.dirname, '..');
 // BENCH_OUT_DIR: a build folder of one's own, for benches run side by side.
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? path.join(ROOT, '.tmp', 'bench-dist');
 
@@ -110,67 +120,14 @@ function counted(time: FirstTime): number {
   return workerSlowedByBrowser ? time.wallMs : time.wallMs + (CPU_SLOWDOWN - 1) * time.workerMs;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForServer(origin: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`The demo server did not answer at ${origin}`);
-}
-
-/** The build and the demo server, as `npm start` runs them, on a port and data folder of our own. */
-function startDemo(port: number, dataDir: string): ChildProcess {
-  return spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'scripts/serve-demo.ts',
-      '--port',
-      String(port),
-      '--out',
-      OUT_DIR,
-      '--data-dir',
-      dataDir,
-      '--units',
-      String(UNITS),
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-      env: { ...process.env, ...(process.env.BENCH_PROFILE ? { NIVORA_NO_MINIFY: '1' } : {}) },
-    },
-  );
-}
-
 /** The plain page and its libraries, served by the demo server from the app's folder. */
 function installPlainPage(): void {
   const target = path.join(OUT_DIR, 'bench-plain');
   const lib = path.join(target, 'lib');
   mkdirSync(lib, { recursive: true });
   cpSync(path.join(ROOT, 'bench', 'plain-page'), target, { recursive: true });
-  const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
+  copyLeaflet(lib);
   const cluster = path.join(ROOT, 'node_modules', 'leaflet.markercluster', 'dist');
-  for (const file of ['leaflet.js', 'leaflet.css'])
-    cpSync(path.join(leaflet, file), path.join(lib, file));
-  cpSync(path.join(leaflet, 'images'), path.join(lib, 'images'), { recursive: true });
   for (const file of [
     'leaflet.markercluster.js',
     'MarkerCluster.css',
@@ -178,17 +135,6 @@ function installPlainPage(): void {
   ]) {
     cpSync(path.join(cluster, file), path.join(lib, file));
   }
-}
-
-async function signInToken(origin: string): Promise<string> {
-  const reply = await fetch(`${origin}/api/login?lang=es`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_ACCOUNT),
-  });
-  const body = (await reply.json()) as { user_api_hash?: string };
-  if (!body.user_api_hash) throw new Error('The demo account did not sign in');
-  return body.user_api_hash;
 }
 
 /** The fleet moved by `step` shifts: every positioned unit somewhere new. */
@@ -240,19 +186,6 @@ function installProbes({ markerWorkName, paintedStamp, inDomStamp }: Record<stri
   observer.observe(document, { childList: true, subtree: true });
 }
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts?: number;
-  readonly dur?: number;
-  readonly args?: {
-    name?: string;
-    data?: { message?: string; traceId?: string; functionName?: string; url?: string };
-  };
-}
-
 function traceEvents(trace: Buffer): TraceEvent[] {
   return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
@@ -277,17 +210,6 @@ function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
       event.ph === 'X' &&
       names.get(`${event.pid}:${event.tid}`) === 'DedicatedWorker thread',
   );
-}
-
-/** Microseconds of `tasks` inside [from, to]. */
-function busyWithin(tasks: readonly TraceEvent[], from: number, to: number): number {
-  let busy = 0;
-  for (const task of tasks) {
-    const start = Math.max(task.ts ?? 0, from);
-    const end = Math.min((task.ts ?? 0) + (task.dur ?? 0), to);
-    if (end > start) busy += end - start;
-  }
-  return busy;
 }
 
 /**
@@ -874,54 +796,6 @@ async function measure(
   };
 }
 
-interface CpuProfile {
-  readonly nodes: ReadonlyArray<{
-    readonly id: number;
-    readonly hitCount?: number;
-    readonly callFrame: {
-      readonly functionName: string;
-      readonly url: string;
-      readonly lineNumber: number;
-    };
-  }>;
-  readonly startTime: number;
-  readonly endTime: number;
-  readonly samples?: readonly number[];
-  readonly timeDeltas?: readonly number[];
-}
-
-/**
- * With BENCH_PROFILE=1: where a span spends its time, by function (self time); only between two
- * times of the trace's clock (which the profile's shares) when given.
- */
-function printProfile(profile: CpuProfile, what: string, within?: [number, number]): void {
-  const [from, to] = within ?? [-Infinity, Infinity];
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const byFunction = new Map<string, number>();
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, k) => {
-    const delta = profile.timeDeltas?.[k + 1] ?? 0;
-    at += profile.timeDeltas?.[k] ?? 0;
-    const node = nodes.get(id);
-    if (!node || at < from || at > to) return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') return;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + delta / 1000);
-  });
-  console.log(`\nSelf time of ${what} (ms):`);
-  for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
-  }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const at = (index: number) => sorted[index] ?? NaN;
-  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
-}
-
 function report(ours: Figures, plain: Figures, workerCounting: string): void {
   const medianOf = (figures: Figures, of: (sample: RefreshSample) => number) =>
     median(figures.refreshes.map(of));
@@ -1011,7 +885,7 @@ async function main(): Promise<void> {
   console.log(
     `Building the demo app and starting the demo server with ${UNITS} units on ${origin}…`,
   );
-  const demo = startDemo(port, dataDir);
+  const demo = startDemo(port, dataDir, OUT_DIR, ['--units', String(UNITS)]);
   let browser: Browser | null = null;
   try {
     await waitForServer(origin, 240_000);
