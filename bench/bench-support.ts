@@ -1,9 +1,11 @@
 // What the benches share: the demo server they start, its account, the trace and profile shapes
 // they read, and the sums they print.
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { chromiumPath } from '../scripts/chromium-path.ts';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
@@ -167,4 +169,122 @@ export function copyLeaflet(lib: string): void {
   for (const file of ['leaflet.js', 'leaflet.css'])
     cpSync(path.join(leaflet, file), path.join(lib, file));
   cpSync(path.join(leaflet, 'images'), path.join(lib, 'images'), { recursive: true });
+}
+
+interface ProtocolSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * The system Chromium for a bench. The automation turns on each page's and worker's network
+ * inspector, which by default keeps a copy of every reply body and decodes it to text in the
+ * thread that read it: 40–50 ms of an 8 MB reply in our worker, and as much on the plain page's
+ * main thread, that no phone spends. Its sessions are asked to keep no bodies (set
+ * BENCH_INSPECTOR_BODIES=1 to measure with them, as before).
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  if (process.env.BENCH_INSPECTOR_BODIES) return browser;
+  // The automation's own protocol session type, reached through its in-process server object
+  // (its test runner's hook); every session made after this keeps no bodies.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const connection = (page as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } })
+    ._connection;
+  const server = connection?.toImpl?.(page) as
+    { delegate?: { _mainFrameSession?: { _client?: ProtocolSession } } } | undefined;
+  const session = server?.delegate?._mainFrameSession?._client;
+  await context.close();
+  if (!session) throw new Error('The automation changed: no protocol session to quiet');
+  const kind = Object.getPrototypeOf(session) as ProtocolSession;
+  const original = kind.send;
+  kind.send = function (this: ProtocolSession, method, params) {
+    const quiet =
+      method === 'Network.enable'
+        ? { ...params, maxTotalBufferSize: 0, maxResourceBufferSize: 0 }
+        : params;
+    return original.call(this, method, quiet);
+  };
+  return browser;
+}
+
+interface WorkerOptions {
+  readonly slowdown?: number | undefined;
+  readonly profile?: boolean;
+}
+
+/**
+ * The page's workers as targets of its CDP session, reached by message (Playwright's sessions
+ * cannot be given a worker). With `slowdown`, each worker is
+ * slowed so before it runs; with `profile`, its profiler starts.
+ */
+export class WorkerTargets {
+  readonly #cdp: CDPSession;
+  readonly #sessions: string[] = [];
+  readonly #urls = new Map<string, string>();
+  readonly #waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  #nextId = 1;
+
+  private constructor(cdp: CDPSession, { slowdown, profile }: WorkerOptions) {
+    this.#cdp = cdp;
+    cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+      const reply = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
+      if (reply.id === undefined) return;
+      this.#waiting.get(reply.id)?.(reply);
+      this.#waiting.delete(reply.id);
+    });
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type !== 'worker') return;
+      this.#sessions.push(sessionId);
+      this.#urls.set(sessionId, targetInfo.url);
+      void (async () => {
+        if (slowdown !== undefined) {
+          await this.send(sessionId, 'Emulation.setCPUThrottlingRate', { rate: slowdown });
+        }
+        if (profile) {
+          await this.send(sessionId, 'Profiler.enable');
+          await this.send(sessionId, 'Profiler.start');
+        }
+        await this.send(sessionId, 'Runtime.runIfWaitingForDebugger');
+      })();
+    });
+  }
+
+  static async of(cdp: CDPSession, options: WorkerOptions = {}): Promise<WorkerTargets> {
+    const targets = new WorkerTargets(cdp, options);
+    // Each worker waits until it is slowed (or profiled) as asked, then runs.
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      flatten: false,
+      waitForDebuggerOnStart: true,
+    });
+    return targets;
+  }
+
+  get sessions(): readonly string[] {
+    return this.#sessions;
+  }
+
+  /** The script a worker's session runs. */
+  urlOf(sessionId: string): string {
+    return this.#urls.get(sessionId) ?? '';
+  }
+
+  /** A command to one worker; fails with the worker's error. */
+  async send(sessionId: string, method: string, params: object = {}): Promise<unknown> {
+    const id = this.#nextId++;
+    const reply = new Promise<{ result?: unknown; error?: unknown }>((resolve) =>
+      this.#waiting.set(id, resolve),
+    );
+    await this.#cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error) throw new Error(`${method}: ${JSON.stringify(error)}`);
+    return result;
+  }
 }

@@ -21,22 +21,23 @@
 // - the JS heap after loading, with the array buffers beside it.
 //
 // These are figures to read, not a test: the bench always exits 0 once it has run.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumPath } from '../scripts/chromium-path.ts';
 import {
   busyWithin,
   copyLeaflet,
   DEMO_ACCOUNT,
   freePort,
+  launchBrowser,
   median,
   printProfile,
   ROOT,
   signInToken,
   startDemo,
   waitForServer,
+  WorkerTargets,
   type CpuProfile,
   type TraceEvent,
 } from './bench-support.ts';
@@ -171,6 +172,51 @@ function printEventTotals(events: readonly TraceEvent[], thread: string, what: s
   console.log(`${what}: ${parts.join(', ')}`);
 }
 
+/**
+ * With BENCH_PROFILE=1: every task over 1.5 ms from the reply to the paint on the threads `who`
+ * names, in order, each with its longest events.
+ */
+function printTimeline(
+  events: readonly TraceEvent[],
+  who: (thread: string) => string | null,
+  from: number,
+  to: number,
+): void {
+  console.log('tasks from the reply to the paint (ms after the reply, ms long):');
+  const inner = events.filter((event) => event.ph === 'X' && event.name !== 'RunTask');
+  const tasks = events
+    .filter(
+      (event) =>
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        who(threadOf(event)) !== null &&
+        (event.ts ?? 0) + (event.dur ?? 0) > from &&
+        (event.ts ?? 0) < to &&
+        (event.dur ?? 0) > 1500,
+    )
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+  for (const task of tasks) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    const inside = inner
+      .filter(
+        (event) =>
+          threadOf(event) === threadOf(task) && (event.ts ?? 0) >= start && (event.ts ?? 0) < end,
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 4)
+      .map((event) => {
+        const function_ = (event.args?.data as { functionName?: string } | undefined)?.functionName;
+        return `${event.name}${function_ ? `(${function_})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+      });
+    const name = (who(threadOf(task)) ?? '').slice(0, 14).padEnd(14);
+    const at = ((start - from) / 1000).toFixed(0).padStart(5);
+    console.log(
+      `  ${name} +${at} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${inside.join(', ')}`,
+    );
+  }
+}
+
 /** With BENCH_PROFILE=1: the tasks over 50 ms after `from` (the reply, or the first drag), each with what it ran. */
 function printLongTasks(
   events: readonly TraceEvent[],
@@ -243,6 +289,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const workers = PROFILE ? await WorkerTargets.of(cdp, { profile: true }) : undefined;
   await page.addInitScript(installProbe, { marks: [under.drawnMark], stamp: PAINTED_STAMP });
   await page.route('**/api/get_history*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -276,6 +323,17 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     if (PROFILE) {
       loadProfile = (await cdp.send('Profiler.stop')).profile;
       printProfile(loadProfile, `${under.name}, the load`, undefined, 20);
+      for (const session of workers?.sessions ?? []) {
+        const name = workers?.urlOf(session).split('/').pop() ?? 'a worker';
+        try {
+          const { profile } = (await workers?.send(session, 'Profiler.stop')) as {
+            profile: CpuProfile;
+          };
+          printProfile(profile, `${under.name}, ${name}, the load`, undefined, 20);
+        } catch (error) {
+          console.log(`no profile of ${name}: ${String(error)}`);
+        }
+      }
       printEventTotals(loadEvents, pageThread(loadEvents), `${under.name}, the load`);
     }
     const stamp = loadEvents.find(
@@ -325,6 +383,15 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     if (perWorker.length > 0) {
       console.log(
         `${under.name}: workers' time between the reply and the paint: ${perWorker.join(', ')}`,
+      );
+    }
+    if (PROFILE) {
+      printTimeline(
+        loadEvents,
+        (candidate) =>
+          candidate === thread ? 'page' : byWorker.has(candidate) ? workerName(candidate) : null,
+        replyEndTs,
+        stamp?.ts ?? NaN,
       );
     }
     const afterReply = tasksOn(loadEvents, thread).filter(
@@ -559,10 +626,7 @@ async function main(): Promise<void> {
       `One reply of /get_history: ${(body.length / 2 ** 20).toFixed(1)} MB, ${positions} positions`,
     );
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchBrowser();
     const wallClock = (d: Date) => `${dateText(d)}T${two(d.getHours())}:${two(d.getMinutes())}`;
     const address = `/recorridos/reproduccion/${UNIT}?from=${wallClock(from)}&to=${wallClock(to)}`;
     console.log('Measuring ours…');

@@ -27,7 +27,6 @@
 //
 // These are figures to read, not a test: the bench always exits 0 once it has run.
 import {
-  chromium,
   devices,
   type Browser,
   type BrowserContext,
@@ -37,12 +36,13 @@ import {
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumPath } from '../scripts/chromium-path.ts';
 import {
   busyWithin,
   copyLeaflet,
   DEMO_ACCOUNT,
   freePort,
+  launchBrowser,
+  WorkerTargets,
   median,
   printProfile,
   ROOT,
@@ -440,77 +440,12 @@ function idle(page: Page): Promise<void> {
   );
 }
 
-/**
- * The page's workers as targets of its CDP session, reached by message (Playwright's sessions
- * cannot be given a worker). With `slow`, each worker is slowed like the page before it runs.
- */
-class WorkerTargets {
-  readonly #cdp: CDPSession;
-  readonly #sessions: string[] = [];
-  readonly #waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
-  #nextId = 1;
-
-  constructor(cdp: CDPSession, slow: boolean, profile: boolean) {
-    this.#cdp = cdp;
-    cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
-      const reply = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
-      if (reply.id === undefined) return;
-      this.#waiting.get(reply.id)?.(reply);
-      this.#waiting.delete(reply.id);
-    });
-    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-      if (targetInfo.type !== 'worker') return;
-      this.#sessions.push(sessionId);
-      void (async () => {
-        if (slow) {
-          await this.send(sessionId, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        }
-        if (profile) {
-          await this.send(sessionId, 'Profiler.enable');
-          await this.send(sessionId, 'Profiler.start');
-        }
-        await this.send(sessionId, 'Runtime.runIfWaitingForDebugger');
-      })();
-    });
-  }
-
-  static async of(cdp: CDPSession, slow: boolean, profile = false): Promise<WorkerTargets> {
-    const targets = new WorkerTargets(cdp, slow, profile);
-    // Each worker waits until it is slowed (or profiled) as asked, then runs.
-    await cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      flatten: false,
-      waitForDebuggerOnStart: true,
-    });
-    return targets;
-  }
-
-  get sessions(): readonly string[] {
-    return this.#sessions;
-  }
-
-  /** A command to one worker; fails with the worker's error. */
-  async send(sessionId: string, method: string, params: object = {}): Promise<unknown> {
-    const id = this.#nextId++;
-    const reply = new Promise<{ result?: unknown; error?: unknown }>((resolve) =>
-      this.#waiting.set(id, resolve),
-    );
-    await this.#cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id, method, params }),
-    });
-    const { result, error } = await reply;
-    if (error) throw new Error(`${method}: ${JSON.stringify(error)}`);
-    return result;
-  }
-}
-
 /** Whether the browser slows a dedicated worker when asked to, timed with a loop in one. */
 async function workersCanBeSlowed(browser: Browser): Promise<{ slowed: boolean; detail: string }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const workers = await WorkerTargets.of(cdp, false);
+  const workers = await WorkerTargets.of(cdp);
   await page.setContent('<!doctype html><title>probe</title>');
   await page.evaluate(() => {
     const source = `onmessage = () => {
@@ -570,7 +505,10 @@ async function openPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const workers = await WorkerTargets.of(cdp, workerSlowedByBrowser, profiling);
+  const workers = await WorkerTargets.of(cdp, {
+    slowdown: workerSlowedByBrowser ? CPU_SLOWDOWN : undefined,
+    profile: profiling,
+  });
   await page.addInitScript(installProbes, {
     markerWorkName: MARKER_WORK_MEASURE,
     paintedStamp: PAINTED_STAMP,
@@ -899,10 +837,7 @@ async function main(): Promise<void> {
       `One reply of /get_devices: ${((replies[0] ?? '').length / 2 ** 20).toFixed(1)} MB`,
     );
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchBrowser();
     const probe = await workersCanBeSlowed(browser);
     workerSlowedByBrowser = probe.slowed;
     const workerCounting = probe.slowed
