@@ -10,6 +10,22 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEMO_ACCOUNT = { email: 'demo@nivora.app', password: 'demo1234' };
 
+/**
+ * How long the bench takes to answer the first reply a page waits for (BENCH_REPLY_DELAY_MS; 2 s
+ * unless set). A server and a phone's network take seconds to bring a fleet or a week of
+ * history; answered at once, the reply would end while our app is still building the screen that
+ * asked for it, and that start-up would be timed as work on the reply. The plain pages wait alike.
+ */
+export const FIRST_REPLY_DELAY_MS = Number(process.env.BENCH_REPLY_DELAY_MS ?? 2000);
+
+/**
+ * How a bench waits in the page for its figures: a check every so often. The automation's usual
+ * check at every animation frame would have the page render a frame every 16 ms throughout.
+ */
+export const WAIT_POLLING = { polling: 200 } as const;
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export interface TraceEvent {
   readonly name: string;
   readonly ph: string;

@@ -29,12 +29,15 @@ import {
   busyWithin,
   copyLeaflet,
   DEMO_ACCOUNT,
+  FIRST_REPLY_DELAY_MS,
   freePort,
   launchBrowser,
   median,
   printProfile,
   ROOT,
   signInToken,
+  WAIT_POLLING,
+  sleep,
   startDemo,
   waitForServer,
   WorkerTargets,
@@ -291,9 +294,10 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const workers = PROFILE ? await WorkerTargets.of(cdp, { profile: true }) : undefined;
   await page.addInitScript(installProbe, { marks: [under.drawnMark], stamp: PAINTED_STAMP });
-  await page.route('**/api/get_history*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  await page.route('**/api/get_history*', async (route) => {
+    await sleep(FIRST_REPLY_DELAY_MS);
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
   let replyEndAt: number | undefined;
   page.on('requestfinished', (request) => {
     if (replyEndAt !== undefined || !request.url().includes('/api/get_history')) return;
@@ -311,7 +315,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     await page.waitForFunction(
       () => (window as { __routePaintedAt?: number }).__routePaintedAt !== undefined,
       undefined,
-      { timeout: 120_000 },
+      { ...WAIT_POLLING, timeout: 120_000 },
     );
     await page.waitForTimeout(3000);
     const marks = await page.evaluate(() => ({

@@ -10,8 +10,8 @@
 // the demo server's fleet shifted by a further 50 m per refresh, so every unit moves each time.
 // Main-thread time and the longest task come from a Chromium trace of each refresh (top-level
 // tasks of the page's main thread, from the trigger until the page is idle again). A task that runs
-// none of the page's code is counted apart too: under automation the browser's network inspector
-// decodes every reply body on the main thread when it finishes, which no page pays outside it.
+// none of the page's code is counted apart too (the automation's network inspector, which would
+// decode every reply body where it was read, is asked to keep none; see `launchBrowser`).
 //
 // The worker is counted as slowed too. Chromium's CPU throttling slows a page's main thread but
 // not its dedicated workers, and refuses to throttle a worker target, so the bench first checks
@@ -40,6 +40,7 @@ import {
   busyWithin,
   copyLeaflet,
   DEMO_ACCOUNT,
+  FIRST_REPLY_DELAY_MS,
   freePort,
   launchBrowser,
   WorkerTargets,
@@ -47,6 +48,8 @@ import {
   printProfile,
   ROOT,
   signInToken,
+  WAIT_POLLING,
+  sleep,
   startDemo,
   waitForServer,
   type CpuProfile,
@@ -363,8 +366,7 @@ function printTimeline(
 
 /**
  * Work that is the page's own: its script, and the style, layout and painting it causes. A task
- * without any is the browser's, e.g. the automation's network inspector decoding every reply body
- * on the main thread when it finishes (which no page pays outside automation).
+ * without any is the browser's (or the automation's).
  */
 const PAGE_WORK = new Set([
   'FunctionCall',
@@ -518,7 +520,12 @@ async function openPage(
   let step = 0;
   let served = 0;
   let servedWaiter: (() => void) | null = null;
+  let answered = false;
   await page.route('**/api/get_devices*', async (route) => {
+    if (!answered) {
+      answered = true;
+      await sleep(FIRST_REPLY_DELAY_MS);
+    }
     await route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -543,9 +550,7 @@ async function openPage(
   await page.waitForFunction(
     () => (window as { __markersPaintedAt?: number }).__markersPaintedAt !== undefined,
     null,
-    {
-      timeout: 60_000,
-    },
+    { ...WAIT_POLLING, timeout: 60_000 },
   );
   const firstProfiles: Array<[string, CpuProfile]> = [];
   if (profiling) {
