@@ -75,6 +75,13 @@ async function openPlayback(reply: JsonBodyType) {
   return { app, page };
 }
 
+/** The panel, once the reply is shown in full: the route's ends, then its stops a task later. */
+async function shownInFull(page: HTMLElement) {
+  await within(page).findByRole('img', { name: 'Fin del recorrido' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  return within(page).getByRole('region', { name: 'Reproducción' });
+}
+
 describe('RoutePlaybackScreen', () => {
   beforeEach(() => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -86,7 +93,7 @@ describe('RoutePlaybackScreen', () => {
   it('shows the route, its markers and the panel, and plays the speed along the clock', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { page } = await openPlayback(ROUTE_REPLY);
-    const panel = await within(page).findByRole('region', { name: 'Reproducción' });
+    const panel = await shownInFull(page);
     expect(within(panel).getByText('Camión 7')).toBeInTheDocument();
     expect(within(panel).getByText('12,4 km')).toBeInTheDocument();
     expect(within(panel).getByText('0 km/h')).toBeInTheDocument();
@@ -104,7 +111,7 @@ describe('RoutePlaybackScreen', () => {
 
   it('seeks from the timeline, skips to stops, and changes the speed from its menu', async () => {
     const { page } = await openPlayback(ROUTE_REPLY);
-    const panel = await within(page).findByRole('region', { name: 'Reproducción' });
+    const panel = await shownInFull(page);
     const timeline = within(panel).getByRole('slider', { name: 'Línea de tiempo del recorrido' });
     const user = userEvent.setup();
     timeline.focus();

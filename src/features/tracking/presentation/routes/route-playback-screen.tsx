@@ -46,9 +46,15 @@ import type { TrackedDevice } from '../../data/tracked-device.ts';
 import type { RouteMarkerSwitches } from './route-pages.ts';
 import { PlaybackPanel } from './widgets/playback-panel.tsx';
 import { RouteCanvasReady, RouteLineLayer } from './widgets/route-line-layer.tsx';
-import { EVENT_LOOKS, RouteMarkersLayer, STOP_LOOK } from './widgets/route-markers-layer.tsx';
+import {
+  BADGE_LOOKS,
+  EVENT_LOOKS,
+  RouteMarkersLayer,
+  STOP_LOOK,
+} from './widgets/route-markers-layer.tsx';
 import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
+import { startPictureWorker } from './widgets/route-canvas-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
 const MAX_ZOOM = 19;
@@ -56,15 +62,14 @@ const FIT_MARGIN = 40;
 const FIT_MAX_ZOOM = 17;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
-// What a reply brings is drawn a step per task: the played positions with the vehicle and the
-// route's ends; the stops and events; the panel; the camera's fit, once the map has the height
-// the panel leaves it; then the route with its badges.
-const STEP_POSITIONS = 1;
-const STEP_SPOTS = 2;
-const STEP_PANEL = 3;
-const STEP_FIT = 4;
-const STEP_ROUTE = 5;
-const REVEAL_STEPS = STEP_ROUTE;
+// What a reply brings is drawn a step per task: the panel; the camera's fit, once the map has
+// the height the panel leaves it, and the route painted at once for the fitted view; the
+// vehicle and the route's ends; then the stops and events.
+const STEP_PANEL = 1;
+const STEP_FIT = 2;
+const STEP_ROUTE = 3;
+const STEP_SPOTS = 4;
+const REVEAL_STEPS = STEP_SPOTS;
 
 export const PLAYBACK_TEXTS = {
   failed: 'No se pudo cargar el recorrido.',
@@ -226,10 +231,12 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const [clock] = useState(() => new PlaybackClock());
   useEffect(() => () => clock.dispose(), [clock]);
   const fittedRef = useRef(false);
+  // Before the map's own effects: its canvas takes the worker started here.
+  useLayoutEffect(() => startPictureWorker(BADGE_LOOKS), []);
 
   const loaded = history.kind === 'data' ? history.value : undefined;
   const step = useRevealSteps(loaded, REVEAL_STEPS);
-  const summary = step >= STEP_POSITIONS ? loaded : undefined;
+  const summary = step >= STEP_PANEL ? loaded : undefined;
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
   const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
   const spotsShown = step >= STEP_SPOTS ? summary : undefined;
@@ -277,20 +284,28 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
             <RouteCanvasReady />
             {hasRoute && (
               <>
-                {step >= STEP_ROUTE && <RouteLineLayer positions={played} />}
-                <RouteMarkersLayer
-                  stops={step >= STEP_ROUTE ? spots.stops : NO_SPOTS.stops}
-                  events={step >= STEP_ROUTE ? spots.events : NO_SPOTS.events}
-                  start={{ lat: played.latAt(0), lng: played.lngAt(0) }}
-                  end={{ lat: played.latAt(last), lng: played.lngAt(last) }}
-                />
-                <RouteVehicleLayer
-                  clock={clock}
-                  positions={played}
-                  iconUrl={iconUrl}
-                  color={color}
-                />
-                {step >= STEP_FIT && <RouteFit positions={played} fittedRef={fittedRef} />}
+                {step >= STEP_FIT && (
+                  <>
+                    <RouteLineLayer positions={played} fittedRef={fittedRef} />
+                    <RouteFit positions={played} fittedRef={fittedRef} />
+                  </>
+                )}
+                {step >= STEP_ROUTE && (
+                  <>
+                    <RouteMarkersLayer
+                      stops={spots.stops}
+                      events={spots.events}
+                      start={{ lat: played.latAt(0), lng: played.lngAt(0) }}
+                      end={{ lat: played.latAt(last), lng: played.lngAt(last) }}
+                    />
+                    <RouteVehicleLayer
+                      clock={clock}
+                      positions={played}
+                      iconUrl={iconUrl}
+                      color={color}
+                    />
+                  </>
+                )}
               </>
             )}
           </AppMap>

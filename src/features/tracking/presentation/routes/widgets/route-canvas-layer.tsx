@@ -3,9 +3,11 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
 import { PictureWorkerLink, type DrawnPicture } from './route-picture-link.ts';
+import type { RoutePictureRequest } from './route-picture-messages.ts';
 import {
   NO_BADGES,
   RoutePicture,
+  type BadgeLook,
   type CanvasView,
   type RouteBadgeColumns,
   type RouteColumns,
@@ -51,6 +53,36 @@ function pictureWorker(): Worker | null {
   }
 }
 
+/** A picture worker started ahead of its map, for the next canvas made to take. */
+let started: Worker | null = null;
+
+/**
+ * Starts the route's picture worker before the map that takes it is made, so that it starts and
+ * draws the badges' `looks` while the route is fetched. Answers what stops it if no map took it.
+ */
+export function startPictureWorker(looks: readonly BadgeLook[]): () => void {
+  const worker = pictureWorker();
+  if (!worker) return () => {};
+  // The map is at most the window: its picture reaches beyond each edge.
+  const ratio = canvasPixelRatio();
+  const side = (length: number) => Math.ceil(length * (1 + 2 * PADDING) * ratio);
+  const prepare: RoutePictureRequest = {
+    kind: 'prepare',
+    looks,
+    width: side(window.innerWidth),
+    height: side(window.innerHeight),
+    ratio,
+  };
+  worker.postMessage(prepare);
+  started?.terminate();
+  started = worker;
+  return () => {
+    if (started !== worker) return;
+    started = null;
+    worker.terminate();
+  };
+}
+
 /**
  * The route and its badges on one canvas over the map, in a pane, painted again after every
  * move, as Leaflet's renderers are: it travels with the map while dragged, scales with it while
@@ -83,7 +115,8 @@ class MapCanvas implements RouteCanvas {
     this.#canvas.style.pointerEvents = 'none';
     this.#canvas.setAttribute('aria-hidden', 'true');
     ensurePane(map, pane, zIndex).appendChild(this.#canvas);
-    const worker = pictureWorker();
+    const worker = started ?? pictureWorker();
+    started = null;
     const shower = worker ? this.#canvas.getContext('bitmaprenderer') : null;
     if (worker && shower) {
       this.#shower = shower;
@@ -100,14 +133,14 @@ class MapCanvas implements RouteCanvas {
     map.on('zoomend', this.#onZoomEnd, this);
   }
 
-  setRoute(route: RouteColumns | null): void {
+  setRoute(route: RouteColumns | null, draw = true): void {
     this.#route = route;
     if (this.#link) this.#routeVersion = this.#link.setRoute(route);
     else {
       this.#routeVersion++;
       this.#inline?.setRoute(route);
     }
-    this.requestDraw();
+    if (draw) this.requestDraw();
   }
 
   setBadges(badges: RouteBadgeColumns): void {
@@ -267,7 +300,8 @@ const canvases = new WeakMap<LeafletMap, MapCanvas>();
 
 /** What the route's layers hand the canvas. */
 export interface RouteCanvas {
-  setRoute(route: RouteColumns | null): void;
+  /** Without `draw`, the route is painted at the map's next move (the camera is about to fit it). */
+  setRoute(route: RouteColumns | null, draw?: boolean): void;
   setBadges(badges: RouteBadgeColumns): void;
 }
 

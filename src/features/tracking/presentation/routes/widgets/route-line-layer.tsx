@@ -9,21 +9,28 @@ const clearRoute = (canvas: RouteCanvas) => canvas.setRoute(null);
  * The route coloured by speed, on the route's canvas (`route-picture.ts` paints it, in a worker
  * where the browser can); React renders nothing.
  */
-export function RouteLineLayer({ positions }: { positions: HistoryPositions }) {
+export function RouteLineLayer({
+  positions,
+  fittedRef,
+}: {
+  positions: HistoryPositions;
+  /** Whether the camera has fitted the route: until then it is painted at the fit's move. */
+  fittedRef: { readonly current: boolean };
+}) {
   const map = useLeafletMap();
   const canvasRef = useRouteCanvas(clearRoute);
   useEffect(
     function drawRoute() {
-      canvasRef.current?.setRoute(positions);
+      canvasRef.current?.setRoute(positions, fittedRef.current);
     },
-    [map, canvasRef, positions],
+    [map, canvasRef, positions, fittedRef],
   );
   return null;
 }
 
 /**
- * Makes the route's canvas with the map, before any route comes: its worker then starts while
- * the route is still being fetched and read.
+ * Makes the route's canvas with the map, before any route comes, with its worker (the one
+ * `startPictureWorker` started, if any).
  */
 export function RouteCanvasReady() {
   const map = useLeafletMap();

@@ -12,7 +12,13 @@ import {
   type RouteMarkerType,
 } from '../../../data/route-marker-type.ts';
 import { useRouteCanvas, type RouteCanvas } from './route-canvas-layer.tsx';
-import { NO_BADGES, worldX, worldY, type RouteBadgeColumns } from './route-picture.ts';
+import {
+  NO_BADGES,
+  worldX,
+  worldY,
+  type BadgeLook,
+  type RouteBadgeColumns,
+} from './route-picture.ts';
 
 /** Material icon paths (24-unit view box) of the route's markers. */
 export const ROUTE_ICON_PATHS = {
@@ -60,6 +66,11 @@ export const EVENT_LOOKS: Readonly<Record<RouteEventKind, MarkerLook>> = {
   fuelFilling: lookOf('fuelFilling', 'Llenado de combustible'),
   batteryCharge: lookOf('batteryCharge', 'Recarga de batería'),
 };
+
+/** Every look a badge can have, as the route's canvas readies them. */
+export const BADGE_LOOKS: readonly BadgeLook[] = [STOP_LOOK, ...Object.values(EVENT_LOOKS)].map(
+  ({ path, color }) => ({ path, color }),
+);
 
 const START_COLOR = 0xff34a853;
 const END_COLOR = 0xffe24c4b;

@@ -1,7 +1,18 @@
-import type { CanvasView, RouteBadgeColumns, RouteColumns } from './route-picture.ts';
+import type { BadgeLook, CanvasView, RouteBadgeColumns, RouteColumns } from './route-picture.ts';
 
 /** What the page asks the route's picture worker. */
 export type RoutePictureRequest =
+  | {
+      /**
+       * Before any route: the badges' looks, drawn ready at `ratio`, and a canvas of pixels for
+       * the largest picture likely to be asked.
+       */
+      readonly kind: 'prepare';
+      readonly looks: readonly BadgeLook[];
+      readonly width: number;
+      readonly height: number;
+      readonly ratio: number;
+    }
   | { readonly kind: 'route'; readonly route: RouteColumns | null; readonly version: number }
   | { readonly kind: 'badges'; readonly badges: RouteBadgeColumns }
   | {

@@ -1,12 +1,7 @@
 // The route's picture: the speed-coloured line and the stop and event badges, painted on a 2D
 // context. No DOM and no Leaflet, so that it paints the same on the page or in a worker.
 import { argbToCss } from '../../../../../core/utils/colors.ts';
-import {
-  buildSpeedPolylines,
-  ROUTE_LINE_WIDTH,
-  SPEED_BANDS,
-  speedBand,
-} from '../../../data/route-colors.ts';
+import { ROUTE_LINE_WIDTH, SPEED_BANDS, speedBand } from '../../../data/route-colors.ts';
 
 /** Where a picture is drawn: its corner in world pixels at `zoom`, and its size. */
 export interface CanvasView {
@@ -79,14 +74,28 @@ function project(route: RouteColumns): Projected {
   const count = lat.length;
   const x = new Float64Array(count);
   const y = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    x[i] = worldX(lng[i] as number);
-    y[i] = worldY(lat[i] as number);
-  }
-  // Each segment in the colour of its start, as the lines of one colour say.
+  // Each segment in the colour of its start, as the lines of one colour say (the last point
+  // starts none).
   const bands = new Uint8Array(count);
-  for (const run of buildSpeedPolylines({ length: count, speed })) {
-    bands.fill(speedBand(speed[run.start] as number), run.start, run.end);
+  // A parked unit reports the same place for hours: its projection is reused.
+  let lastLat = NaN;
+  let lastLng = NaN;
+  let lastX = 0;
+  let lastY = 0;
+  for (let i = 0; i < count; i++) {
+    const la = lat[i] as number;
+    const lo = lng[i] as number;
+    if (lo !== lastLng) {
+      lastLng = lo;
+      lastX = worldX(lo);
+    }
+    if (la !== lastLat) {
+      lastLat = la;
+      lastY = worldY(la);
+    }
+    x[i] = lastX;
+    y[i] = lastY;
+    if (i + 1 < count) bands[i] = speedBand(speed[i] as number);
   }
   return { x, y, bands, count };
 }
@@ -257,14 +266,20 @@ export class RoutePicture {
     return this.#route !== null && this.#route.lat.length > 0;
   }
 
-  setRoute(route: RouteColumns | null): void {
+  /** With `projectNow`, the route is projected at once rather than at its first paint. */
+  setRoute(route: RouteColumns | null, projectNow = false): void {
     this.#route = route;
-    this.#projected = null;
+    this.#projected = projectNow && route && route.lat.length > 0 ? project(route) : null;
     this.#levels.clear();
   }
 
   setBadges(badges: RouteBadgeColumns): void {
     this.#badges = badges;
+  }
+
+  /** Draws each look's badge at `ratio` now, so that the first paint with badges copies them. */
+  prepareBadges(looks: readonly BadgeLook[], ratio: number): void {
+    for (const look of looks) this.#badgeImage(look, ratio);
   }
 
   /** Paints on a cleared context whose transform maps layout pixels to the canvas's. */
@@ -329,6 +344,7 @@ export class RoutePicture {
         ends[band] = stop;
       }
     }
+
     context.save();
     context.lineWidth = ROUTE_LINE_WIDTH;
     context.lineCap = 'round';
