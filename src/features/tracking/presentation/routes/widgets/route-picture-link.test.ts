@@ -42,41 +42,71 @@ function linked() {
 }
 
 describe('PictureWorkerLink', () => {
+  const route = () => ({
+    lat: new Float64Array([1, 2]),
+    lng: new Float64Array([3, 4]),
+    speed: new Float64Array([0, 50]),
+  });
+  const asked = (draws: () => RoutePictureRequest[]) =>
+    draws().map((draw) => (draw.kind === 'draw' ? draw.view.left : null));
+  const answerDraw = (
+    fake: ReturnType<typeof linked>,
+    index: number,
+    picture: ImageBitmap,
+    routeVersion: number,
+  ) => {
+    const draw = fake.draws()[index];
+    if (draw?.kind !== 'draw') throw new Error('no draw asked');
+    fake.answer({ kind: 'drawn', id: draw.id, bitmap: picture, routeVersion });
+  };
+
   it('asks for one picture at a time, and after one comes only for the newest view asked since', () => {
-    const { link, draws, answer, show } = linked();
+    const fake = linked();
+    const { link, draws, show } = fake;
+    const version = link.setRoute(route());
     link.draw(view(0), 2, 'first');
     link.draw(view(10), 2, 'second');
     link.draw(view(20), 2, 'third');
-    expect(draws().map((draw) => draw.kind === 'draw' && draw.view.left)).toEqual([0]);
+    expect(asked(draws)).toEqual([0]);
+
+    // Of the route the page has: shown while the newest view is painted.
+    const first = bitmap();
+    answerDraw(fake, 0, first, version);
+    expect(show).toHaveBeenCalledWith({ bitmap: first, place: 'first', routeVersion: version });
+    expect(asked(draws)).toEqual([0, 20]);
+
+    const last = bitmap();
+    answerDraw(fake, 1, last, version);
+    expect(show).toHaveBeenLastCalledWith({ bitmap: last, place: 'third', routeVersion: version });
+    expect(last.close).not.toHaveBeenCalled();
+    expect(asked(draws)).toEqual([0, 20]);
+  });
+
+  it('never shows a picture of a route replaced while it was painted', () => {
+    const fake = linked();
+    const { link, show } = fake;
+    const old = link.setRoute(route());
+    link.draw(view(0), 2, 'old route');
+    const now = link.setRoute(route());
+    link.draw(view(0), 2, 'new route');
 
     const stale = bitmap();
-    const [first] = draws();
-    if (first?.kind !== 'draw') throw new Error('no draw asked');
-    answer({ kind: 'drawn', id: first.id, bitmap: stale, routeVersion: 1 });
-    // The first picture would only be shown to be replaced.
+    answerDraw(fake, 0, stale, old);
     expect(stale.close).toHaveBeenCalled();
     expect(show).not.toHaveBeenCalled();
-    expect(draws().map((draw) => draw.kind === 'draw' && draw.view.left)).toEqual([0, 20]);
 
     const fresh = bitmap();
-    const last = draws()[1];
-    if (last?.kind !== 'draw') throw new Error('no draw asked');
-    answer({ kind: 'drawn', id: last.id, bitmap: fresh, routeVersion: 1 });
-    expect(show).toHaveBeenCalledWith({ bitmap: fresh, place: 'third', routeVersion: 1 });
-    expect(fresh.close).not.toHaveBeenCalled();
+    answerDraw(fake, 1, fresh, now);
+    expect(show).toHaveBeenCalledWith({ bitmap: fresh, place: 'new route', routeVersion: now });
   });
 
   it('sends the route as copies, so that the page keeps its own columns', () => {
-    const { link, asked } = linked();
-    const route = {
-      lat: new Float64Array([1, 2]),
-      lng: new Float64Array([3, 4]),
-      speed: new Float64Array([0, 50]),
-    };
-    link.setRoute(route);
-    const sent = asked[0];
-    expect(sent?.kind === 'route' && sent.route?.lat).toEqual(route.lat);
-    expect(sent?.kind === 'route' && sent.route?.lat).not.toBe(route.lat);
+    const { link, asked: sentToWorker } = linked();
+    const columns = route();
+    link.setRoute(columns);
+    const sent = sentToWorker[0];
+    expect(sent?.kind === 'route' && sent.route?.lat).toEqual(columns.lat);
+    expect(sent?.kind === 'route' && sent.route?.lat).not.toBe(columns.lat);
   });
 
   it('stops the worker when disposed, as the page closes, and shows nothing that comes late', () => {

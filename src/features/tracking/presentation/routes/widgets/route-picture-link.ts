@@ -10,7 +10,7 @@ export interface DrawnPicture<T> {
 }
 
 export interface PictureWorkerCallbacks<T> {
-  /** The newest picture asked for is here; older ones are closed and never shown. */
+  /** A picture is here; one of a route replaced since it was asked for is closed, never shown. */
   readonly show: (picture: DrawnPicture<T>) => void;
   /** The worker cannot paint (no 2D context on its canvases, or it broke). */
   readonly failed: () => void;
@@ -93,17 +93,18 @@ export class PictureWorkerLink<T> {
       return;
     }
     this.#asked = null;
-    if (this.#waiting) {
-      // The view moved on while this one was painted: it would only be shown to be replaced.
+    // Asked for again since (the view moved, badges came): a picture of the route the page has
+    // now is shown meanwhile, one of a route it has replaced would only flash it.
+    if (!this.#waiting || reply.routeVersion === this.#routeVersion) {
+      this.#callbacks.show({
+        bitmap: reply.bitmap,
+        place: asked.place,
+        routeVersion: reply.routeVersion,
+      });
+    } else {
       reply.bitmap.close();
-      this.#askWaiting();
-      return;
     }
-    this.#callbacks.show({
-      bitmap: reply.bitmap,
-      place: asked.place,
-      routeVersion: reply.routeVersion,
-    });
+    this.#askWaiting();
   }
 
   #send(message: RoutePictureRequest, transfer: Transferable[]): void {
