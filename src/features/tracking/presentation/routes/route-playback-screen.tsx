@@ -122,17 +122,13 @@ function boxOf(positions: HistoryPositions) {
   return { south, north, west, east };
 }
 
-/** Fits the camera to the route once, after the first render that has positions to play. */
-function RouteFit({
-  positions,
-  fittedRef,
-}: {
-  positions: HistoryPositions;
-  fittedRef: { current: boolean };
-}) {
+type Box = ReturnType<typeof boxOf>;
+
+/** Fits the camera to the route's `box` once, after the first render that has it. */
+function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean } }) {
   const map = useLeafletMap();
   useEffect(() => {
-    if (fittedRef.current || positions.length === 0) return;
+    if (fittedRef.current || !(box.south <= box.north)) return;
     // After the next frame, when the map has taken the size the panel leaves it (its resize
     // observer runs after that frame's layout), and in a task of its own: the new view's tiles
     // are made as the camera moves.
@@ -141,7 +137,7 @@ function RouteFit({
       timer = setTimeout(() => {
         fittedRef.current = true;
         const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
-        leafletCamera(map).fitBounds(boxOf(positions), margin, {
+        leafletCamera(map).fitBounds(box, margin, {
           maxZoom: FIT_MAX_ZOOM,
           animate: false,
         });
@@ -151,7 +147,7 @@ function RouteFit({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [map, positions, fittedRef]);
+  }, [map, box, fittedRef]);
   return null;
 }
 
@@ -239,6 +235,8 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const summary = step >= STEP_PANEL ? loaded : undefined;
   const all = summary?.allPositions ?? HistoryPositions.EMPTY;
   const played = useMemo(() => (invalidShown ? all : all.validOnly()), [all, invalidShown]);
+  // With the positions, not in the fit's task, which also makes the new view's tiles.
+  const box = useMemo(() => boxOf(played), [played]);
   const spotsShown = step >= STEP_SPOTS ? summary : undefined;
   const stopTimes = useMemo(() => (spotsShown ? stopTimesOf(spotsShown.items) : []), [spotsShown]);
   const spots = useMemo(
@@ -287,7 +285,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
                 {step >= STEP_FIT && (
                   <>
                     <RouteLineLayer positions={played} fittedRef={fittedRef} />
-                    <RouteFit positions={played} fittedRef={fittedRef} />
+                    <RouteFit box={box} fittedRef={fittedRef} />
                   </>
                 )}
                 {step >= STEP_ROUTE && (
