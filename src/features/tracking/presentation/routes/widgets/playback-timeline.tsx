@@ -57,6 +57,9 @@ function iconPath(path: string): Path2D {
  * out and composite them again. The bar is painted a slice of positions per task, so a week's
  * route does not hold the page for one long task; the answer stops it.
  */
+/** Icons drawn per task. */
+const ICONS_PER_SLICE = 64;
+
 function paintTimeline(
   canvas: HTMLCanvasElement,
   width: number,
@@ -87,6 +90,8 @@ function paintTimeline(
       Math.max(0, width - ICON_SIZE),
       Math.max(0, timelineFraction(start, end, timeMs) * width - ICON_SIZE / 2),
     );
+  let nextIcon = 0;
+  const placed = new Set<string>();
   const icon = (path: string, color: number, x: number, y: number) => {
     context.save();
     context.translate(x, y);
@@ -107,11 +112,22 @@ function paintTimeline(
       context.fill();
       context.restore();
     }
-    for (const timeMs of stops) icon(ROUTE_ICON_PATHS.parking, STOP_COLOR, place(timeMs), 0);
-    for (const mark of marks) {
-      icon(mark.look.path, mark.look.color, place(mark.timeMs), HEIGHT - ICON_SIZE);
+    // A week has hundreds of stops on a bar a few hundred pixels wide: an icon where one of its
+    // kind already stands, to the device pixel, is not drawn again; and a slice draws so many.
+    for (let drawn = 0; drawn < ICONS_PER_SLICE && nextIcon < stops.length + marks.length;) {
+      const i = nextIcon++;
+      const stop = i < stops.length;
+      const mark = stop ? undefined : marks[i - stops.length];
+      const x = place(stop ? (stops[i] as number) : (mark?.timeMs ?? 0));
+      const path = mark ? mark.look.path : ROUTE_ICON_PATHS.parking;
+      const key = `${Math.round(x * ratio)}|${stop ? 'stop' : path}`;
+      if (placed.has(key)) continue;
+      placed.add(key);
+      if (mark) icon(path, mark.look.color, x, HEIGHT - ICON_SIZE);
+      else icon(path, STOP_COLOR, x, 0);
+      drawn++;
     }
-    return false;
+    return nextIcon < stops.length + marks.length;
   });
 }
 
