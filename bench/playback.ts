@@ -62,6 +62,8 @@ const PLAIN_DRAWN_MARK = 'plain:route-drawn';
 const PAINTED_STAMP = 'nivora-bench:route-painted';
 /** BENCH_PROFILE=1: where the load and the ticks spend their time, by function (unminified). */
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/** BENCH_TIMELINE=1: the tasks from the reply to the paint, without the profiler's cost. */
+const TIMELINE = Boolean(process.env.BENCH_TIMELINE);
 /** What a rendering frame's task does. */
 const FRAME_WORK = new Set([
   'UpdateLayoutTree',
@@ -389,7 +391,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
         `${under.name}: workers' time between the reply and the paint: ${perWorker.join(', ')}`,
       );
     }
-    if (PROFILE) {
+    if (PROFILE || TIMELINE) {
       printTimeline(
         loadEvents,
         (candidate) =>

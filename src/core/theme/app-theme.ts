@@ -273,6 +273,9 @@ function _base(scheme: AppColorScheme): Theme {
     },
     components: {
       MuiTypography: { defaultProps: { variantMapping: TEXT_ELEMENTS } },
+      // Only turning: the growing and shrinking arc is painted again at every frame on the page's
+      // thread, which then has half its time left for the work the spinner waits for.
+      MuiCircularProgress: { defaultProps: { disableShrink: true } },
       // Material 3 shows elevation by tone, not by the light overlay MUI adds in dark mode.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
