@@ -40,6 +40,8 @@ export interface TimelineMark {
 
 const BAND_CSS = SPEED_BANDS.map((band) => argbToCss(band.color));
 const icons = new Map<string, Path2D>();
+/** The stops' and events' icons drawn per task. */
+const ICONS_PER_SLICE = 64;
 
 function iconPath(path: string): Path2D {
   let icon = icons.get(path);
@@ -57,9 +59,6 @@ function iconPath(path: string): Path2D {
  * out and composite them again. The bar is painted a slice of positions per task, so a week's
  * route does not hold the page for one long task; the answer stops it.
  */
-/** Icons drawn per task. */
-const ICONS_PER_SLICE = 64;
-
 function paintTimeline(
   canvas: HTMLCanvasElement,
   width: number,
