@@ -1,7 +1,12 @@
 // The route's picture: the speed-coloured line and the stop and event badges, painted on a 2D
 // context. No DOM and no Leaflet, so that it paints the same on the page or in a worker.
 import { argbToCss } from '../../../../../core/utils/colors.ts';
-import { ROUTE_LINE_WIDTH, SPEED_BANDS, speedBand } from '../../../data/route-colors.ts';
+import {
+  buildSpeedPolylines,
+  ROUTE_LINE_WIDTH,
+  SPEED_BANDS,
+  speedBand,
+} from '../../../data/route-colors.ts';
 
 /** Where a picture is drawn: its corner in world pixels at `zoom`, and its size. */
 export interface CanvasView {
@@ -74,9 +79,6 @@ function project(route: RouteColumns): Projected {
   const count = lat.length;
   const x = new Float64Array(count);
   const y = new Float64Array(count);
-  // Each segment in the colour of its start, as the lines of one colour say (the last point
-  // starts none).
-  const bands = new Uint8Array(count);
   // A parked unit reports the same place for hours: its projection is reused.
   let lastLat = NaN;
   let lastLng = NaN;
@@ -95,7 +97,11 @@ function project(route: RouteColumns): Projected {
     }
     x[i] = lastX;
     y[i] = lastY;
-    if (i + 1 < count) bands[i] = speedBand(speed[i] as number);
+  }
+  // Each segment in the colour of its start, as the lines of one colour say.
+  const bands = new Uint8Array(count);
+  for (const run of buildSpeedPolylines({ length: count, speed })) {
+    bands.fill(speedBand(speed[run.start] as number), run.start, run.end);
   }
   return { x, y, bands, count };
 }
