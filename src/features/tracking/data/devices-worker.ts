@@ -23,15 +23,12 @@ scope.onmessage = ({ data }) => void handle(data).then(post);
 // undo part of what it learnt.
 setTimeout(() => {
   const unit = (id: number) =>
-    `{"id":${id},"name":"Unidad ${id} – Señal","icon_color":"#1E88E5",` +
-    `"icon":{"path":"images/a.svg","width":26,"height":26,"type":"rotating"},` +
-    `"device_data":{"imei":"35513370677${id}","plate_number":"VGW-${id}","snap_to_road":0,` +
-    `"tail_color":""},"driver":"Carmen Mendoza","driver_data":{"phone":"+51 931"},` +
-    `"online":"online","lat":-12.0${id},"lng":-77.0${id},"speed":${id % 90},"course":174,` +
-    `"altitude":152.5,"time":"2026-12-20 21:33:33","sensors":[{"id":1,"type":"ignition",` +
-    `"name":"Ignición","show_in_popup":true,"value":"Encendido"},{"id":2,"type":"gsm",` +
-    `"name":"Señal","show_in_popup":false,"value":14}],"total_distance":106813.9,` +
-    `"stop_duration_sec":0,"tail":[{"lat":"-11.982851","lng":"-77.053715"}],"extra":null}`;
+    `{"id":${id},"name":"Unidad ${id} – Señal","icon":{"path":"a.svg","width":26},` +
+    `"device_data":{"imei":"3551${id}","snap_to_road":0},"online":"online",` +
+    `"lat":-12.0${id},"lng":-77.0${id},"speed":${id % 90},"altitude":152.5,"sensors":[` +
+    `{"id":1,"name":"Ignición","show_in_popup":true,"value":"Encendido"},` +
+    `{"id":2,"show_in_popup":false,"value":14}],"tail":[{"lat":"-11.98","lng":"-77.05"}],` +
+    `"extra":null}`;
   const units = Array.from({ length: 400 }, (_, i) => unit(i + 1)).join(',');
   const sample = new TextEncoder().encode(`[{"id":1,"title":"Grupo","items":[${units}]}]`);
   for (let round = 0; round < 16; round += 1) scanPositions(sample);
