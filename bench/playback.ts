@@ -20,6 +20,11 @@
 // - frame times while the map is dragged, and the longest task then (the redraw when it stops);
 // - the JS heap after loading, with the array buffers beside it.
 //
+// The reply comes 2 s after it is asked for, as a server's would, and the automation is kept out
+// of the figures as `bench-support.ts` says (`launchBrowser`, `WAIT_POLLING`).
+// BENCH_PROFILE=1 names the work inside long tasks; BENCH_TIMELINE=1 lists every task from the
+// reply to the paint.
+//
 // These are figures to read, not a test: the bench always exits 0 once it has run.
 import { devices, type Browser, type Page } from '@playwright/test';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';

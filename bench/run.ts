@@ -22,6 +22,9 @@
 // (factor − 1) times. The plain page has no worker. Per refresh, the main thread's time is the
 // figure held to the target; the worker's time beside it is shown as well.
 //
+// The first reply comes 2 s after it is asked for, as a server's would, and the automation is kept
+// out of the figures as `bench-support.ts` says (`launchBrowser`, `WAIT_POLLING`).
+//
 //   BENCH_PROFILE=1 npm run bench     also prints where one refresh spends its time, by function
 //                                     (the app built unminified), and what each longest task held
 //
