@@ -28,6 +28,11 @@ function contextAt(width: number, height: number): PictureContext | null {
   return canvas.getContext('2d') as PictureContext | null;
 }
 
+/** The canvas's corner as a picture; a browser that cannot copy one out says so by refusing. */
+async function copyOut(source: OffscreenCanvas, width: number, height: number) {
+  return createImageBitmap(source, 0, 0, width, height);
+}
+
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
     case 'prepare': {
@@ -35,7 +40,12 @@ scope.onmessage = ({ data }) => {
       // The pixels are allocated at the first drawing: now, rather than with the first route.
       const context = contextAt(data.width, data.height);
       context?.fillRect(0, 0, 1, 1);
-      if (canvas) void createImageBitmap(canvas, 0, 0, 1, 1).then((bitmap) => bitmap.close());
+      if (canvas) {
+        copyOut(canvas, 1, 1).then(
+          (bitmap) => bitmap.close(),
+          () => undefined,
+        );
+      }
       return;
     }
     case 'route':
@@ -60,7 +70,7 @@ scope.onmessage = ({ data }) => {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       picture.paint(context, view, ratio);
       const version = routeVersion;
-      createImageBitmap(canvas, 0, 0, width, height).then(
+      copyOut(canvas, width, height).then(
         (bitmap) => {
           scope.postMessage({ kind: 'drawn', id, bitmap, routeVersion: version }, [bitmap]);
         },
