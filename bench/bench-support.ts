@@ -47,6 +47,70 @@ export interface TraceEvent {
   };
 }
 
+/** The events of a trace the browser gave. */
+export function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+export const threadOf = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+
+/** Each thread's name (`CrRendererMain`, `DedicatedWorker thread`…), by `threadOf`. */
+export function threadNames(events: readonly TraceEvent[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
+      names.set(threadOf(event), event.args.name);
+    }
+  }
+  return names;
+}
+
+/**
+ * The top-level tasks of at least `minMs` between two trace times, on the threads `who` names,
+ * in order, each with its thread's name and its longest events.
+ */
+export function printTimeline(
+  events: readonly TraceEvent[],
+  who: (thread: string) => string | null,
+  from: number,
+  to: number,
+  minMs: number,
+): void {
+  const inner = events.filter((event) => event.ph === 'X' && event.name !== 'RunTask');
+  const tasks = events
+    .filter(
+      (event) =>
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        who(threadOf(event)) !== null &&
+        (event.ts ?? 0) + (event.dur ?? 0) > from &&
+        (event.ts ?? 0) < to &&
+        (event.dur ?? 0) >= minMs * 1000,
+    )
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+  for (const task of tasks) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    const inside = inner
+      .filter(
+        (event) =>
+          threadOf(event) === threadOf(task) && (event.ts ?? 0) >= start && (event.ts ?? 0) < end,
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 4)
+      .map((event) => {
+        const data = event.args?.data;
+        const where = data?.functionName || data?.url?.split('/').pop() || '';
+        return `${event.name}${where ? `(${where})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+      });
+    const name = (who(threadOf(task)) ?? '').slice(0, 14).padEnd(14);
+    const at = ((start - from) / 1000).toFixed(0).padStart(5);
+    console.log(
+      `  ${name} +${at} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${inside.join(', ')}`,
+    );
+  }
+}
+
 export interface CpuProfile {
   readonly nodes: ReadonlyArray<{
     readonly id: number;

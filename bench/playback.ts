@@ -39,11 +39,15 @@ import {
   launchBrowser,
   median,
   printProfile,
+  printTimeline,
   ROOT,
   signInToken,
   WAIT_POLLING,
   sleep,
   startDemo,
+  threadNames,
+  threadOf,
+  traceEvents,
   waitForServer,
   WorkerTargets,
   type CpuProfile,
@@ -131,22 +135,6 @@ function installProbe({ marks, stamp }: { marks: string[]; stamp: string }): voi
   }).observe({ type: 'mark', buffered: true });
 }
 
-function traceEvents(trace: Buffer): TraceEvent[] {
-  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
-function threadNames(events: readonly TraceEvent[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
-      names.set(`${event.pid}:${event.tid}`, event.args.name);
-    }
-  }
-  return names;
-}
-
-const threadOf = (event: TraceEvent) => `${event.pid}:${event.tid}`;
-
 /** The renderer main thread that ran the most tasks: the page's. */
 function pageThread(events: readonly TraceEvent[]): string {
   const names = threadNames(events);
@@ -180,51 +168,6 @@ function printEventTotals(events: readonly TraceEvent[], thread: string, what: s
     .slice(0, 12)
     .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
   console.log(`${what}: ${parts.join(', ')}`);
-}
-
-/**
- * With BENCH_PROFILE=1: every task over 1.5 ms from the reply to the paint on the threads `who`
- * names, in order, each with its longest events.
- */
-function printTimeline(
-  events: readonly TraceEvent[],
-  who: (thread: string) => string | null,
-  from: number,
-  to: number,
-): void {
-  console.log('tasks from the reply to the paint (ms after the reply, ms long):');
-  const inner = events.filter((event) => event.ph === 'X' && event.name !== 'RunTask');
-  const tasks = events
-    .filter(
-      (event) =>
-        event.name === 'RunTask' &&
-        event.ph === 'X' &&
-        who(threadOf(event)) !== null &&
-        (event.ts ?? 0) + (event.dur ?? 0) > from &&
-        (event.ts ?? 0) < to &&
-        (event.dur ?? 0) > 1500,
-    )
-    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
-  for (const task of tasks) {
-    const start = task.ts ?? 0;
-    const end = start + (task.dur ?? 0);
-    const inside = inner
-      .filter(
-        (event) =>
-          threadOf(event) === threadOf(task) && (event.ts ?? 0) >= start && (event.ts ?? 0) < end,
-      )
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 4)
-      .map((event) => {
-        const function_ = (event.args?.data as { functionName?: string } | undefined)?.functionName;
-        return `${event.name}${function_ ? `(${function_})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
-      });
-    const name = (who(threadOf(task)) ?? '').slice(0, 14).padEnd(14);
-    const at = ((start - from) / 1000).toFixed(0).padStart(5);
-    console.log(
-      `  ${name} +${at} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${inside.join(', ')}`,
-    );
-  }
 }
 
 /** With BENCH_PROFILE=1: the tasks over 50 ms after `from` (the reply, or the first drag), each with what it ran. */
@@ -397,12 +340,14 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       );
     }
     if (PROFILE || TIMELINE) {
+      console.log('tasks from the reply to the paint (ms after the reply, ms long):');
       printTimeline(
         loadEvents,
         (candidate) =>
           candidate === thread ? 'page' : byWorker.has(candidate) ? workerName(candidate) : null,
         replyEndTs,
         stamp?.ts ?? NaN,
+        1.5,
       );
     }
     const afterReply = tasksOn(loadEvents, thread).filter(

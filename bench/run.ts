@@ -49,11 +49,15 @@ import {
   WorkerTargets,
   median,
   printProfile,
+  printTimeline,
   ROOT,
   signInToken,
   WAIT_POLLING,
   sleep,
   startDemo,
+  threadNames,
+  threadOf,
+  traceEvents,
   waitForServer,
   type CpuProfile,
   type TraceEvent,
@@ -192,20 +196,6 @@ function installProbes({ markerWorkName, paintedStamp, inDomStamp }: Record<stri
   observer.observe(document, { childList: true, subtree: true });
 }
 
-function traceEvents(trace: Buffer): TraceEvent[] {
-  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
-function threadNames(events: readonly TraceEvent[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name) {
-      names.set(`${event.pid}:${event.tid}`, event.args.name);
-    }
-  }
-  return names;
-}
-
 /** The top-level tasks of the dedicated workers of process `pid`. */
 function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
   const names = threadNames(events);
@@ -214,7 +204,7 @@ function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
       event.pid === pid &&
       event.name === 'RunTask' &&
       event.ph === 'X' &&
-      names.get(`${event.pid}:${event.tid}`) === 'DedicatedWorker thread',
+      names.get(threadOf(event)) === 'DedicatedWorker thread',
   );
 }
 
@@ -232,7 +222,7 @@ function workerTimeBefore(
   const names = threadNames(events);
   const posted = new Map<string, number>();
   for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
+    const thread = threadOf(event);
     if (event.name === 'SchedulePostMessage' && event.ph === 'I' && event.args?.data?.traceId) {
       if (names.get(thread) === 'DedicatedWorker thread') {
         posted.set(event.args.data.traceId, event.ts ?? 0);
@@ -241,7 +231,7 @@ function workerTimeBefore(
   }
   let lastPost = from;
   for (const event of events) {
-    if (`${event.pid}:${event.tid}` !== mainThread || event.name !== 'HandlePostMessage') continue;
+    if (threadOf(event) !== mainThread || event.name !== 'HandlePostMessage') continue;
     const postedAt = posted.get(event.args?.data?.traceId ?? '');
     if (postedAt !== undefined && (event.ts ?? 0) < at) lastPost = Math.max(lastPost, postedAt);
   }
@@ -251,8 +241,7 @@ function workerTimeBefore(
 /** With BENCH_PROFILE=1: what the longest task of a refresh was made of. */
 function printLongestTask(events: readonly TraceEvent[], thread: string): void {
   const onThread = events.filter(
-    (event) =>
-      `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.dur !== undefined,
+    (event) => threadOf(event) === thread && event.ph === 'X' && event.dur !== undefined,
   );
   const longest = onThread
     .filter((event) => event.name === 'RunTask')
@@ -280,8 +269,7 @@ function firstCommitAfter(
 ): number | undefined {
   let first: TraceEvent | undefined;
   for (const event of events) {
-    if (event.name !== 'Commit' || event.ph !== 'X' || `${event.pid}:${event.tid}` !== mainThread)
-      continue;
+    if (event.name !== 'Commit' || event.ph !== 'X' || threadOf(event) !== mainThread) continue;
     if ((event.ts ?? 0) > at && (!first || (event.ts ?? 0) < (first.ts ?? 0))) first = event;
   }
   return first ? (first.ts ?? 0) + (first.dur ?? 0) : undefined;
@@ -319,50 +307,19 @@ function printMessages(
   const names = threadNames(events);
   const posted = new Map<string, number>();
   for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
+    const thread = threadOf(event);
     if (event.name !== 'SchedulePostMessage' || !event.args?.data?.traceId) continue;
     if (names.get(thread) === 'DedicatedWorker thread')
       posted.set(event.args.data.traceId, event.ts ?? 0);
   }
   const at = (ts: number) => `+${((ts - from) / 1000).toFixed(0)} ms`;
   for (const event of events) {
-    if (`${event.pid}:${event.tid}` !== mainThread || event.name !== 'HandlePostMessage') continue;
+    if (threadOf(event) !== mainThread || event.name !== 'HandlePostMessage') continue;
     const postedAt = posted.get(event.args?.data?.traceId ?? '');
     const ts = event.ts ?? 0;
     if (postedAt === undefined || ts < from || ts > to) continue;
     console.log(
       `  a worker's message posted at ${at(postedAt)}, handled at ${at(ts)} for ${((event.dur ?? 0) / 1000).toFixed(0)} ms`,
-    );
-  }
-}
-
-/** With BENCH_PROFILE=1: the tasks of a thread between two times, each with what it ran. */
-function printTimeline(
-  events: readonly TraceEvent[],
-  thread: string,
-  from: number,
-  to: number,
-): void {
-  const onThread = events.filter(
-    (event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.ts !== undefined,
-  );
-  for (const task of onThread) {
-    const start = task.ts ?? 0;
-    const end = start + (task.dur ?? 0);
-    if (task.name !== 'RunTask' || end < from || start > to || (task.dur ?? 0) < 4000) continue;
-    const inside = onThread
-      .filter(
-        (event) => event !== task && (event.ts ?? 0) >= start && (event.ts ?? 0) < end && event.dur,
-      )
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 4)
-      .map((event) => {
-        const data = event.args?.data;
-        const where = data?.functionName || data?.url?.split('/').pop() || '';
-        return `${event.name}${where ? `(${where})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
-      });
-    console.log(
-      `  +${((start - from) / 1000).toFixed(0).padStart(5)} ms ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms: ${inside.join(', ')}`,
     );
   }
 }
@@ -397,12 +354,12 @@ function mainThreadTasks(
         (event) =>
           event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
       )
-      .map((event) => `${event.pid}:${event.tid}`),
+      .map((event) => threadOf(event)),
   );
   const byThread = new Map<string, TraceEvent[]>();
   for (const event of events) {
     if (event.ph !== 'X' || event.dur === undefined || event.ts === undefined) continue;
-    const thread = `${event.pid}:${event.tid}`;
+    const thread = threadOf(event);
     if (!mainThreads.has(thread)) continue;
     const onThread = byThread.get(thread) ?? [];
     onThread.push(event);
@@ -605,25 +562,24 @@ async function openPage(
     printWindow(
       events,
       'main thread, reply → paint',
-      (event) => `${event.pid}:${event.tid}` === mainThread,
+      (event) => threadOf(event) === mainThread,
       replyEndTs,
       paintedTs,
     );
     printWindow(
       events,
       'worker, reply → paint',
-      (event) =>
-        event.pid === pid && names.get(`${event.pid}:${event.tid}`) === 'DedicatedWorker thread',
+      (event) => event.pid === pid && names.get(threadOf(event)) === 'DedicatedWorker thread',
       replyEndTs,
       paintedTs,
     );
     console.log("the page's longer tasks from the reply's end to the first paint:");
-    printTimeline(events, mainThread, replyEndTs, paintedTs);
+    printTimeline(events, (t) => (t === mainThread ? 'page' : null), replyEndTs, paintedTs, 4);
     printMessages(events, mainThread, replyEndTs, paintedTs);
     for (const [thread, name] of names) {
       if (name !== 'DedicatedWorker thread' || Number(thread.split(':')[0]) !== pid) continue;
       console.log(`the worker's (${thread}) longer tasks from the reply's end to the first paint:`);
-      printTimeline(events, thread, replyEndTs, paintedTs);
+      printTimeline(events, (t) => (t === thread ? 'worker' : null), replyEndTs, paintedTs, 4);
     }
     for (const [who, profile] of firstProfiles) {
       printProfile(profile, `${who}, from the reply's end to the first paint`, [
