@@ -9,11 +9,12 @@
 // per run of one speed colour with Leaflet's default renderer, and an L.marker moved on every
 // 100 ms tick. The bench serves both pages the same reply bytes and measures, from a Chromium
 // trace of the page's main thread:
-// - the time from the end of the reply to the first frame painted after the route was drawn
-//   (our page reads the reply in a worker and paints the route in another, which the browser
-//   does not slow: their time is shown apart, and counted four times in the "counted" row; the
-//   live map's devices worker, which refreshes the unit list whatever the page, is shown but
-//   not counted);
+// - the time from the end of the reply to the end of the first frame after the page marked the
+//   route drawn (the mark is caught as it is made, and that frame found in the trace; our page
+//   reads the reply in a worker and paints the route in another, which the browser does not
+//   slow: their time is shown apart, and counted four times in the "counted" row; the live
+//   map's devices worker, which refreshes the unit list whatever the page, is shown but not
+//   counted);
 // - the longest task after the reply was read;
 // - the main-thread time of each 100 ms tick at x1000 (from one tick's timer to the next: the
 //   tick's script and the frame it causes), median and worst over 100 ticks;
@@ -120,19 +121,25 @@ const two = (value: number) => String(value).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:00`;
 
-/** Stamps a moment after the first frame painted once `mark` is in the performance timeline. */
+/** Stamps the first frame after the page has marked one of `marks`, from inside it. */
 function installProbe({ marks, stamp }: { marks: string[]; stamp: string }): void {
   const probe = window as unknown as { __routePaintedAt?: number };
-  new PerformanceObserver((list) => {
-    if (probe.__routePaintedAt !== undefined) return;
-    if (!list.getEntries().some((entry) => marks.includes(entry.name))) return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        probe.__routePaintedAt ??= performance.now();
+  // Seen as the page marks it: an observer of marks is told in a task of low priority, which
+  // waited behind the tiles' tasks for 100 ms and more.
+  const mark = performance.mark.bind(performance);
+  let seen = false;
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    const entry = mark(name, options);
+    if (!seen && marks.includes(name)) {
+      seen = true;
+      // In the next frame's task, whose end (found in the trace) is when it was painted.
+      requestAnimationFrame(() => {
+        probe.__routePaintedAt = performance.now();
         console.timeStamp(stamp);
-      }, 0),
-    );
-  }).observe({ type: 'mark', buffered: true });
+      });
+    }
+    return entry;
+  };
 }
 
 /** The renderer main thread that ran the most tasks: the page's. */
@@ -294,9 +301,17 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       (event) => event.name === 'TimeStamp' && event.args?.data?.message === PAINTED_STAMP,
     );
     const thread = stamp ? threadOf(stamp) : pageThread(loadEvents);
-    const drawnMs = marks.origin + marks.painted - (replyEndAt ?? NaN);
     // The trace's clock at the reply's end, from the stamp seen in both clocks.
-    const replyEndTs = (stamp?.ts ?? NaN) - drawnMs * 1000;
+    const replyEndTs =
+      (stamp?.ts ?? NaN) - (marks.origin + marks.painted - (replyEndAt ?? NaN)) * 1000;
+    // The route is on screen once the frame that holds the stamp has been painted and committed.
+    const frame = tasksOn(loadEvents, thread).find(
+      (task) =>
+        (task.ts ?? 0) <= (stamp?.ts ?? NaN) &&
+        (stamp?.ts ?? NaN) <= (task.ts ?? 0) + (task.dur ?? 0),
+    );
+    const paintedTs = frame ? (frame.ts ?? 0) + (frame.dur ?? 0) : NaN;
+    const drawnMs = (paintedTs - replyEndTs) / 1000;
     const names = threadNames(loadEvents);
     const pid = Number(thread.split(':')[0]);
     const workerTasks = loadEvents.filter(
@@ -327,7 +342,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     let workerMs = 0;
     const perWorker: string[] = [];
     for (const [workerThread, tasks] of byWorker) {
-      const ms = busyWithin(tasks, replyEndTs, stamp?.ts ?? NaN) / 1000;
+      const ms = busyWithin(tasks, replyEndTs, paintedTs) / 1000;
       if (!(ms > 0)) continue;
       const name = workerName(workerThread);
       const counted = !name.startsWith('devices-worker');
@@ -346,7 +361,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
         (candidate) =>
           candidate === thread ? 'page' : byWorker.has(candidate) ? workerName(candidate) : null,
         replyEndTs,
-        stamp?.ts ?? NaN,
+        paintedTs,
         1.5,
       );
     }
@@ -404,6 +419,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       task !== undefined && (task.ts ?? 0) <= at && at < (task.ts ?? 0) + (task.dur ?? 0);
     const windows: number[] = [];
     const scripts: number[] = [];
+    const tickOwnTasks: TraceEvent[] = [];
     const withFrames: number[] = [];
     for (let i = 0; i + 1 < fires.length && windows.length < TICKS; i++) {
       const from = fires[i]?.ts ?? 0;
@@ -419,9 +435,18 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
           rendering.some((event) => within(candidate, event.ts ?? 0)),
       );
       scripts.push((task?.dur ?? 0) / 1000);
+      if (task) tickOwnTasks.push(task);
       withFrames.push(((task?.dur ?? 0) + (frame?.dur ?? 0)) / 1000);
     }
     if (windows.length < TICKS) console.log(`${under.name}: only ${windows.length} ticks seen`);
+    if (PROFILE || TIMELINE) {
+      console.log(`${under.name}: the longest ticks' tasks (ms long, what they ran):`);
+      const worst = [...tickOwnTasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 6);
+      for (const task of worst) {
+        const at = task.ts ?? 0;
+        printTimeline(tickEvents, (t) => (t === tickThread ? 'tick' : null), at, at + 1, 0);
+      }
+    }
 
     // Drags of the map, frame by frame.
     // A script text: the bench's compiler names inner functions with a helper the page lacks.

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { baseTileOptions } from './base-tile-layer.tsx';
+import { Map as LeafletMap } from 'leaflet';
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseTileOptions, holdableTileLayer, holdBaseTiles } from './base-tile-layer.tsx';
 
 describe('baseTileOptions', () => {
   it.each([
@@ -14,5 +15,46 @@ describe('baseTileOptions', () => {
       maxZoom: 19,
       subdomains: [],
     });
+  });
+});
+
+function mapOfSize(width: number, height: number): LeafletMap {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientWidth', { value: width });
+  Object.defineProperty(element, 'clientHeight', { value: height });
+  document.body.appendChild(element);
+  return new LeafletMap(element, { zoomAnimation: false, fadeAnimation: false }).setView(
+    [-12.05, -77.04],
+    5,
+  );
+}
+
+/** The zoom levels of the tiles the layer has asked for. */
+const tileZooms = (map: LeafletMap) =>
+  new Set(
+    [...map.getContainer().querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) =>
+      Number(/\/(\d+)\/\d+\/\d+$/.exec(tile.src)?.[1]),
+    ),
+  );
+
+afterEach(() => document.body.replaceChildren());
+
+describe('holdBaseTiles', () => {
+  it('asks for no tile of a new view until every hold is let go, then for the view then shown', () => {
+    const map = mapOfSize(256, 256);
+    holdableTileLayer('https://tiles.test/{z}/{x}/{y}', {}).addTo(map);
+    expect(tileZooms(map)).toEqual(new Set([5]));
+
+    const first = holdBaseTiles(map);
+    const second = holdBaseTiles(map);
+    map.setView([-12.05, -77.04], 12, { animate: false });
+    map.panBy([300, 0], { animate: false });
+    expect(tileZooms(map)).toEqual(new Set());
+
+    first();
+    first();
+    expect(tileZooms(map)).toEqual(new Set());
+    second();
+    expect(tileZooms(map)).toEqual(new Set([12]));
   });
 });

@@ -128,10 +128,12 @@ export class HistoryPositions implements Iterable<HistoryPosition> {
   validOnly(): HistoryPositions {
     if (this.#validOnly) return this.#validOnly;
     const { valid, times, lat, lng, speed } = this;
+    // The usual route has no invalid fix: the engine's own search says so without a loop here,
+    // which a page runs once and so never optimises.
+    if (!valid.includes(0)) return (this.#validOnly = this);
     const count = valid.length;
     let kept = 0;
     for (let i = 0; i < count; i++) kept += valid[i] as number;
-    if (kept === count) return (this.#validOnly = this);
     const columns = emptyPositionColumns(kept);
     const keptTimes = columns.times;
     const keptLat = columns.lat;

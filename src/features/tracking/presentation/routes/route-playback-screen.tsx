@@ -3,6 +3,7 @@ import Tune from '@mui/icons-material/Tune';
 import { Box, Checkbox, IconButton, Typography } from '@mui/material';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import {
+  Activity,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,6 +26,7 @@ import { AsyncValueView } from '../../../../core/ui/async-value-view.tsx';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { FullScreenPage } from '../../../../core/ui/full-screen-page.tsx';
 import { AppMap, type MapView } from '../../../../core/ui/map/app-map.tsx';
+import { holdBaseTiles } from '../../../../core/ui/map/base-tile-layer.tsx';
 import { useLeafletMap } from '../../../../core/ui/map/leaflet-map-context.ts';
 import { leafletCamera } from '../../../../core/ui/map/map-camera.ts';
 import { MapFab } from '../../../../core/ui/map-fab.tsx';
@@ -54,21 +56,22 @@ import {
 } from './widgets/route-markers-layer.tsx';
 import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
-import { startPictureWorker } from './widgets/route-canvas-layer.tsx';
+import { ROUTE_SHOWN_EVENT, startPictureWorker } from './widgets/route-canvas-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
 const MAX_ZOOM = 19;
 const FIT_MARGIN = 40;
 const FIT_MAX_ZOOM = 17;
+const FIT_TILES_AT_LATEST_MS = 600;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
-// What a reply brings is drawn a step per task: the panel; the camera's fit, once the map has
-// the height the panel leaves it, and the route painted at once for the fitted view; the
-// vehicle and the route's ends; then the stops and events.
+// What a reply brings is drawn a step per task: the panel, with the route handed to the canvas
+// and the camera's fit asked for (it waits for the frame that gives the map the height the
+// panel leaves it, and the fit's move paints the route); the vehicle and the route's ends; then
+// the stops and events.
 const STEP_PANEL = 1;
-const STEP_FIT = 2;
-const STEP_ROUTE = 3;
-const STEP_SPOTS = 4;
+const STEP_ROUTE = 2;
+const STEP_SPOTS = 3;
 const REVEAL_STEPS = STEP_SPOTS;
 
 export const PLAYBACK_TEXTS = {
@@ -124,18 +127,36 @@ function boxOf(positions: HistoryPositions) {
 
 type Box = ReturnType<typeof boxOf>;
 
-/** Fits the camera to the route's `box` once, after the first render that has it. */
+/**
+ * Fits the camera to the route's `box` once, after the first render that has it. The new view's
+ * tiles are asked for once the route is shown there, or `FIT_TILES_AT_LATEST_MS` after the fit.
+ */
 function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean } }) {
   const map = useLeafletMap();
   useEffect(() => {
     if (fittedRef.current || !(box.south <= box.north)) return;
     // After the next frame, when the map has taken the size the panel leaves it (its resize
-    // observer runs after that frame's layout), and in a task of its own: the new view's tiles
-    // are made as the camera moves.
+    // observer runs after that frame's layout), and in a task of its own.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let letTilesGo: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         fittedRef.current = true;
+        const release = holdBaseTiles(map);
+        let later: ReturnType<typeof setTimeout> | undefined;
+        const letGo = () => {
+          map.off(ROUTE_SHOWN_EVENT, onShown);
+          clearTimeout(later);
+          release();
+        };
+        const onShown = () => {
+          clearTimeout(later);
+          // In a task of its own: the one that showed the route also lays it out.
+          later = setTimeout(letGo, 0);
+        };
+        letTilesGo = letGo;
+        map.on(ROUTE_SHOWN_EVENT, onShown);
+        later = setTimeout(letGo, FIT_TILES_AT_LATEST_MS);
         const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
         leafletCamera(map).fitBounds(box, margin, {
           maxZoom: FIT_MAX_ZOOM,
@@ -146,6 +167,7 @@ function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean 
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      letTilesGo?.();
     };
   }, [map, box, fittedRef]);
   return null;
@@ -259,6 +281,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
   const color = unit?.markerColor ?? 0xff1e88e5;
   const hasRoute = played.length > 0;
   const last = played.length - 1;
+  const panelShown = summary !== undefined && hasRoute;
 
   const openFilters = () =>
     void router.showSheet<undefined>(() => <FiltersSheet showInvalid={showInvalid} />);
@@ -282,7 +305,7 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
             <RouteCanvasReady />
             {hasRoute && (
               <>
-                {step >= STEP_FIT && (
+                {step >= STEP_PANEL && (
                   <>
                     <RouteLineLayer positions={played} fittedRef={fittedRef} />
                     <RouteFit box={box} fittedRef={fittedRef} />
@@ -329,18 +352,21 @@ export function RoutePlaybackScreen({ deviceId, from, to, markers }: RoutePlayba
             <MapFab icon={Layers} label="Tipo de mapa" onClick={openMapTypes} />
           </Box>
         </Box>
-        {summary && hasRoute && step >= STEP_PANEL && (
-          <PlaybackPanel
-            clock={clock}
-            router={router}
-            unitName={unit?.name ?? ''}
-            iconUrl={iconUrl}
-            color={color}
-            distance={summary.distanceSum}
-            positions={played}
-            stops={stopTimes}
-            marks={timelineMarks}
-          />
+        {(panelShown || history.kind === 'loading' || (loaded && !summary)) && (
+          // Made hidden while the route loads, so that its arrival only fills it in.
+          <Activity mode={panelShown ? 'visible' : 'hidden'}>
+            <PlaybackPanel
+              clock={clock}
+              router={router}
+              unitName={unit?.name ?? ''}
+              iconUrl={iconUrl}
+              color={color}
+              distance={summary?.distanceSum ?? ''}
+              positions={played}
+              stops={stopTimes}
+              marks={timelineMarks}
+            />
+          </Activity>
         )}
       </Box>
     </FullScreenPage>

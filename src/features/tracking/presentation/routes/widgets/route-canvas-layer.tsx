@@ -29,6 +29,8 @@ const ROUTE_PANE_Z = 420;
 
 /** Marked in the performance timeline when a new route was first shown (read by the bench). */
 export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
+/** Fired on the map when a new route was first shown. */
+export const ROUTE_SHOWN_EVENT = 'nivora:routeshown';
 
 /** Where a picture stands: its corner in layer pixels, and the zoom and origin it was drawn at. */
 interface Placement {
@@ -279,6 +281,7 @@ class MapCanvas implements RouteCanvas {
     if (routeVersion === null || routeVersion === this.#markedVersion) return;
     this.#markedVersion = routeVersion;
     performance.mark(ROUTE_DRAWN_MARK);
+    this.#map.fire(ROUTE_SHOWN_EVENT);
   }
 
   #onZoomEnd(): void {
