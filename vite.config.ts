@@ -136,6 +136,11 @@ export default defineConfig(({ mode }) => ({
         find: /^leaflet$/,
         replacement: path.join(import.meta.dirname, 'src/core/ui/map/leaflet-parts.js'),
       },
+      // Only Leaflet's marker imports it.
+      {
+        find: /^\.\/Marker\.Drag$/,
+        replacement: path.join(import.meta.dirname, 'src/core/ui/map/no-marker-drag.js'),
+      },
     ],
   },
   build: {

@@ -2,7 +2,8 @@
 // bundle (vite.config.ts points `leaflet` here; the types stay @types/leaflet's). Left out, about a
 // third of its download: popups and Leaflet's tooltips, GeoJSON, image, video and SVG overlays,
 // the SVG renderer (every shape is drawn on a canvas), the layers, zoom, scale and attribution
-// controls (the maps draw their own), WMS tiles, box zoom and the projections other than the web's.
+// controls (the maps draw their own), WMS tiles, box zoom, the projections other than the web's,
+// and marker dragging (`no-marker-drag.js`).
 // A name used from here that is missing fails the build, not the map.
 
 export {

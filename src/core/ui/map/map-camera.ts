@@ -1,5 +1,6 @@
 import type { Map as LeafletMap } from 'leaflet';
 import { hasPosition, type LatLng } from '../../utils/lat-lng.ts';
+import { holdBaseTiles } from './base-tile-layer.tsx';
 
 /** Every camera move and marker split of the app's maps takes this long. */
 export const MAP_ANIMATION_MS = 500;
@@ -78,8 +79,15 @@ export function leafletCamera(map: LeafletMap): MapCamera {
         paddingBottomRight: [padding.right, bottom] as [number, number],
         ...(maxZoom === undefined ? {} : { maxZoom }),
       };
-      if (animate) map.flyToBounds(corners, { ...fit, duration });
-      else map.fitBounds(corners, { ...fit, animate: false });
+      if (animate) {
+        map.flyToBounds(corners, { ...fit, duration });
+        return;
+      }
+      // A jump cut drops every tile shown (Leaflet's reset of the view): the new view's tiles are
+      // asked for after the frame that shows what was moved to, not in the task that moves.
+      const release = holdBaseTiles(map);
+      map.fitBounds(corners, { ...fit, animate: false });
+      requestAnimationFrame(() => setTimeout(release, 0));
     },
   };
 }

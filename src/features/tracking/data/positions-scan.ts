@@ -88,6 +88,8 @@ class Units {
   status = new Uint8Array(256);
   group = new Int32Array(256);
   readonly titles: string[] = [];
+  /** The group being read: the titles' count, kept as a number so that `add` never reads the list. */
+  groups = 0;
 
   add(id: number, lat: number, lng: number, status: number): void {
     const i = this.count;
@@ -96,7 +98,7 @@ class Units {
     this.lat[i] = lat;
     this.lng[i] = lng;
     this.status[i] = status;
-    this.group[i] = this.titles.length;
+    this.group[i] = this.groups;
     this.count = i + 1;
   }
 
@@ -195,7 +197,7 @@ function groupAt(start: number): number {
       return FAILED;
     }
   }
-  if (listed) units.titles.push(title);
+  if (listed) units.groups = units.titles.push(title);
   else units.count = first;
   return p + 1;
 }
