@@ -878,7 +878,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A small reply in the ways servers write positions (coordinates as numbers or texts, the flag
- * as a number, a word or a text), with drives and events.
+ * as a number, a word or a text, some fixes invalid), with drives, an item without positions, and
+ * more events than the scan's first room for them: a way the scan first meets in a real reply
+ * would undo part of what it learnt.
  */
 export function historyScanSample(positionsPerItem: number): Uint8Array {
   const items: string[] = [];
@@ -889,7 +891,9 @@ export function historyScanSample(positionsPerItem: number): Uint8Array {
       const lat = `-12.${1000 + i}`;
       const lng = `-77.${2000 + i}`;
       const time = `${day} 08:${two(Math.floor(i / 12) % 60)}:${two((i * 5) % 60)}`;
-      const valid = way === 0 ? '1' : way === 1 ? 'true' : '"1"';
+      const invalid = i % 10 === 9;
+      const valid =
+        way === 0 ? (invalid ? '0' : '1') : way === 1 ? (invalid ? 'false' : 'true') : '"1"';
       const [latText, lngText] = way === 1 ? [`"${lat}"`, `"${lng}"`] : [lat, lng];
       positions.push(
         `{"lat":${latText},"lng":${lngText},"speed":${i % 90},"raw_time":"${time}","valid":${valid}}`,
@@ -897,8 +901,13 @@ export function historyScanSample(positionsPerItem: number): Uint8Array {
     }
     items.push(
       `{"status":1,"raw_time":"${day} 08:00:00","time":"12 min","distance":"5,4 km","top_speed":89,"items":[${positions.join(',')}]}`,
-      `{"status":5,"raw_time":"${day} 09:00:00","time":"${day} 09:00:00","message":"Exceso de velocidad","items":[${positions[0] ?? ''}]}`,
+      `{"status":2,"raw_time":"${day} 08:30:00","time":"5 min","items":[]}`,
     );
+    for (let event = 0; event < 25; event++) {
+      items.push(
+        `{"status":5,"raw_time":"${day} 09:00:00","time":"${day} 09:00:00","message":"Exceso de velocidad","items":[${positions[event] ?? ''}]}`,
+      );
+    }
   }
   return encoder.encode(
     `{"items":[${items.join(',')}],"move_duration":"1 h","distance_sum":"5,4 km","stop_duration":"2 h","top_speed":89}`,
