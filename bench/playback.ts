@@ -83,7 +83,12 @@ const FRAME_WORK = new Set([
   'Layerize',
   'Commit',
 ]);
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  // The page's marks.
+  'blink.user_timing',
+];
 
 interface Figures {
   readonly drawnMs: number;
@@ -177,7 +182,13 @@ function printEventTotals(events: readonly TraceEvent[], thread: string, what: s
   console.log(`${what}: ${parts.join(', ')}`);
 }
 
-/** With BENCH_PROFILE=1: the tasks over 50 ms after `from` (the reply, or the first drag), each with what it ran. */
+/** The longest a task may take after the reply. */
+const LONG_TASK_MS = 50;
+
+/**
+ * With BENCH_PROFILE=1 or BENCH_TIMELINE=1: the tasks over `LONG_TASK_MS` after `from` (the
+ * reply, or the first drag), each with what it ran.
+ */
 function printLongTasks(
   events: readonly TraceEvent[],
   thread: string,
@@ -186,7 +197,7 @@ function printLongTasks(
   name: string,
   profile?: CpuProfile,
 ): void {
-  console.log(`${name}: tasks over 50 ms`);
+  console.log(`${name}: tasks over ${LONG_TASK_MS} ms`);
   // The profile's samples at their times (the trace's clock), to name what ran in each task.
   const nodes = new Map((profile?.nodes ?? []).map((node) => [node.id, node]));
   const sampled: { at: number; name: string; ms: number }[] = [];
@@ -209,7 +220,7 @@ function printLongTasks(
   for (const task of tasks) {
     const start = task.ts ?? 0;
     const end = start + (task.dur ?? 0);
-    if ((task.dur ?? 0) < 50_000) continue;
+    if ((task.dur ?? 0) < LONG_TASK_MS * 1000) continue;
     const inside = onThread
       .filter((event) => (event.ts ?? 0) >= start && (event.ts ?? 0) < end)
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
@@ -355,6 +366,10 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       );
     }
     if (PROFILE || TIMELINE) {
+      const markedAt = loadEvents.find((event) => event.name === under.drawnMark)?.ts ?? NaN;
+      console.log(
+        `the page marked the route drawn ${((markedAt - replyEndTs) / 1000).toFixed(0)} ms after the reply`,
+      );
       console.log('tasks from the reply to the paint (ms after the reply, ms long):');
       printTimeline(
         loadEvents,
@@ -369,7 +384,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       (task) => (task.ts ?? 0) + (task.dur ?? 0) > replyEndTs,
     );
     const longestTaskAfterReplyMs = maxOf(afterReply.map((task) => (task.dur ?? 0) / 1000));
-    if (PROFILE)
+    if (PROFILE || TIMELINE)
       printLongTasks(loadEvents, thread, afterReply, replyEndTs, under.name, loadProfile);
 
     await cdp.send('HeapProfiler.collectGarbage');
@@ -564,8 +579,8 @@ function report(ours: Figures, plain: Figures, positions: number, megabytes: num
       `(${drawnRatio.toFixed(2)}); every tick's task under 4 ms: ` +
       `${verdict(ours.tickScriptWorstMs < 4)} (worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
       `median ${ours.tickScriptMedianMs.toFixed(1)} ms; with the frame it causes, worst ` +
-      `${ours.tickWorstMs.toFixed(1)} ms); no task over 50 ms after the reply: ` +
-      `${verdict(ours.longestTaskAfterReplyMs <= 50)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
+      `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
+      `${verdict(ours.longestTaskAfterReplyMs <= LONG_TASK_MS)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
   );
 }
 

@@ -62,7 +62,8 @@ test.describe('route playback', () => {
     await expect(panel).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByRole('img', { name: 'Inicio del recorrido' })).toBeAttached();
     await expect(screen.getByRole('img', { name: 'Fin del recorrido' })).toBeAttached();
-    await expect(page.locator('.leaflet-pane canvas').first()).toBeAttached();
+    // The route's picture is shown: one of its canvases is visible.
+    await expect(page.locator('.leaflet-pane canvas').filter({ visible: true })).toHaveCount(1);
     await expect(panel.getByText('Kilometraje')).toBeVisible();
 
     const timeline = panel.getByRole('slider', { name: 'Línea de tiempo del recorrido' });

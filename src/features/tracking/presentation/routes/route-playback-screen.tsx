@@ -56,7 +56,11 @@ import {
 } from './widgets/route-markers-layer.tsx';
 import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
-import { ROUTE_SHOWN_EVENT, startPictureWorker } from './widgets/route-canvas-layer.tsx';
+import {
+  ROUTE_SHOWN_EVENT,
+  startPictureWorker,
+  useRouteCanvas,
+} from './widgets/route-canvas-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
 const MAX_ZOOM = 19;
@@ -65,6 +69,7 @@ const FIT_MAX_ZOOM = 17;
 const FIT_TILES_AT_LATEST_MS = 600;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
+const leaveAsItIs = () => {};
 // What a reply brings is drawn a step per task: the panel, with the route handed to the canvas
 // and the camera's fit asked for (it waits for the frame that gives the map the height the
 // panel leaves it, and the fit's move paints the route); the vehicle and the route's ends; then
@@ -133,6 +138,7 @@ type Box = ReturnType<typeof boxOf>;
  */
 function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean } }) {
   const map = useLeafletMap();
+  const canvasRef = useRouteCanvas(leaveAsItIs);
   useEffect(() => {
     if (fittedRef.current || !(box.south <= box.north)) return;
     // After the next frame, when the map has taken the size the panel leaves it (its resize
@@ -162,6 +168,7 @@ function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean 
           maxZoom: FIT_MAX_ZOOM,
           animate: false,
         });
+        canvasRef.current?.resume();
       }, 0);
     });
     return () => {
@@ -169,7 +176,7 @@ function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean 
       clearTimeout(timer);
       letTilesGo?.();
     };
-  }, [map, box, fittedRef]);
+  }, [map, box, fittedRef, canvasRef]);
   return null;
 }
 

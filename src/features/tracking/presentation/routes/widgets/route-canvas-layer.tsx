@@ -41,12 +41,14 @@ interface Placement {
   readonly zoom: number;
   readonly originX: number;
   readonly originY: number;
+  /** The canvas painted, where a worker paints. */
+  readonly target: number;
 }
 
 /** Where the route's picture worker runs, when the browser can paint off the page. */
 function pictureWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  if (typeof createImageBitmap === 'undefined') return null;
+  if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== 'function') return null;
   try {
     return new Worker(new URL('./route-picture-worker.ts', import.meta.url), { type: 'module' });
   } catch {
@@ -65,16 +67,7 @@ let started: Worker | null = null;
 export function startPictureWorker(looks: readonly BadgeLook[]): () => void {
   const worker = pictureWorker();
   if (!worker) return () => {};
-  // The map is at most the window: its picture reaches beyond each edge.
-  const ratio = canvasPixelRatio();
-  const side = (length: number) => Math.ceil(length * (1 + 2 * PADDING) * ratio);
-  const prepare: RoutePictureRequest = {
-    kind: 'prepare',
-    looks,
-    width: side(window.innerWidth),
-    height: side(window.innerHeight),
-    ratio,
-  };
+  const prepare: RoutePictureRequest = { kind: 'prepare', looks, ratio: canvasPixelRatio() };
   worker.postMessage(prepare);
   started?.terminate();
   started = worker;
@@ -85,49 +78,76 @@ export function startPictureWorker(looks: readonly BadgeLook[]): () => void {
   };
 }
 
+/** The pixels of a canvas of the map's route at most: the window, and beyond each edge. */
+function largestPicture(): { width: number; height: number } {
+  const ratio = canvasPixelRatio();
+  const side = (length: number) => Math.ceil(length * (1 + 2 * PADDING) * ratio);
+  return { width: side(window.innerWidth), height: side(window.innerHeight) };
+}
+
+function routeCanvasElement(pane: HTMLElement): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'leaflet-zoom-animated';
+  canvas.style.position = 'absolute';
+  canvas.style.pointerEvents = 'none';
+  canvas.setAttribute('aria-hidden', 'true');
+  pane.appendChild(canvas);
+  return canvas;
+}
+
 /**
- * The route and its badges on one canvas over the map, in a pane, painted again after every
- * move, as Leaflet's renderers are: it travels with the map while dragged, scales with it while
- * a zoom animates, and is painted again when the map stops. Where the browser can, a worker
- * paints the picture and the canvas only shows it (a `bitmaprenderer`, so showing copies
- * nothing); else the page paints it. One canvas for the route and the badges: without a GPU the
- * browser copies every canvas's pixels at each frame.
+ * The route and its badges over the map, in a pane, painted again after every move, as
+ * Leaflet's renderers are: the picture travels with the map while dragged, scales with it while
+ * a zoom animates, and is painted again when the map stops. One picture for the route and the
+ * badges: without a GPU the browser copies every canvas's pixels at each frame.
+ *
+ * Where the browser can, a worker paints on two canvases that it owns (the browser takes their
+ * pixels from the worker's thread, never through the page's): the page places the hidden one
+ * where the next picture goes, and once the worker says it is painted, shows it and hides the
+ * other, in one frame. Else the page paints on one canvas of its own.
  */
 class MapCanvas implements RouteCanvas {
   readonly #map: LeafletMap;
-  #canvas: HTMLCanvasElement;
+  readonly #pane: HTMLElement;
+  /** The worker's two canvases, or the page's one. */
+  #canvases: HTMLCanvasElement[];
+  /** The canvas shown, -1 for none. */
+  #front = -1;
   #route: RouteColumns | null = null;
   #routeVersion = 0;
   #badges: RouteBadgeColumns = NO_BADGES;
   #link: PictureWorkerLink<Placement> | null = null;
-  #shower: ImageBitmapRenderingContext | null = null;
   #inline: RoutePicture | null = null;
   #drawnAt = { x: 0, y: 0 };
   #drawnZoom = 0;
   #markedVersion = 0;
   #frame: number | null = null;
   #zooming = false;
+  /** A route came for a view about to change: nothing is painted until `resume`. */
+  #held = false;
   users = 0;
 
   constructor(map: LeafletMap, pane: string, zIndex: number) {
     this.#map = map;
-    this.#canvas = document.createElement('canvas');
-    this.#canvas.className = 'leaflet-zoom-animated';
-    this.#canvas.style.position = 'absolute';
-    this.#canvas.style.pointerEvents = 'none';
-    this.#canvas.setAttribute('aria-hidden', 'true');
-    ensurePane(map, pane, zIndex).appendChild(this.#canvas);
+    this.#pane = ensurePane(map, pane, zIndex);
     const worker = started ?? pictureWorker();
     started = null;
-    const shower = worker ? this.#canvas.getContext('bitmaprenderer') : null;
-    if (worker && shower) {
-      this.#shower = shower;
+    if (worker) {
+      this.#canvases = [routeCanvasElement(this.#pane), routeCanvasElement(this.#pane)];
+      for (const canvas of this.#canvases) canvas.style.visibility = 'hidden';
       this.#link = new PictureWorkerLink<Placement>(worker, {
         show: (picture) => this.#show(picture),
         failed: () => this.#paintInline(),
       });
+      const { width, height } = largestPicture();
+      this.#link.attach(
+        this.#canvases.map((canvas) => canvas.transferControlToOffscreen()),
+        width,
+        height,
+      );
     } else {
-      worker?.terminate();
+      this.#canvases = [routeCanvasElement(this.#pane)];
+      this.#front = 0;
       this.#inline = this.#newInlinePicture();
     }
     map.on('moveend viewreset resize', this.requestDraw, this);
@@ -142,7 +162,13 @@ class MapCanvas implements RouteCanvas {
       this.#routeVersion++;
       this.#inline?.setRoute(route);
     }
-    if (draw) this.requestDraw();
+    this.#held = !draw;
+    this.requestDraw();
+  }
+
+  resume(): void {
+    this.#held = false;
+    this.requestDraw();
   }
 
   setBadges(badges: RouteBadgeColumns): void {
@@ -154,9 +180,11 @@ class MapCanvas implements RouteCanvas {
 
   /** Paints at the next frame, once however many changes and moves come before it. */
   readonly requestDraw = (): void => {
+    if (this.#held) return;
     this.#frame ??= requestAnimationFrame(() => {
       this.#frame = null;
-      this.#draw();
+      // Held since it was asked for.
+      if (!this.#held) this.#draw();
     });
   };
 
@@ -167,7 +195,7 @@ class MapCanvas implements RouteCanvas {
     this.#map.off('moveend viewreset resize', this.requestDraw, this);
     this.#map.off('zoomanim', this.#onZoomAnimation, this);
     this.#map.off('zoomend', this.#onZoomEnd, this);
-    this.#canvas.remove();
+    for (const canvas of this.#canvases) canvas.remove();
   }
 
   #newInlinePicture(): RoutePicture {
@@ -182,17 +210,13 @@ class MapCanvas implements RouteCanvas {
     return picture;
   }
 
-  /** The worker cannot paint here: the page paints from now on, on a canvas of its own kind. */
+  /** The worker cannot paint here: the page paints from now on, on a canvas of its own. */
   #paintInline(): void {
     this.#link = null;
-    this.#shower = null;
-    const canvas = document.createElement('canvas');
-    canvas.className = this.#canvas.className;
-    canvas.style.cssText = this.#canvas.style.cssText;
-    canvas.setAttribute('aria-hidden', 'true');
-    // A canvas that showed bitmaps cannot give a 2D context.
-    this.#canvas.replaceWith(canvas);
-    this.#canvas = canvas;
+    // A canvas handed to a worker cannot give the page a context.
+    for (const canvas of this.#canvases) canvas.remove();
+    this.#canvases = [routeCanvasElement(this.#pane)];
+    this.#front = 0;
     this.#inline = this.#newInlinePicture();
     this.requestDraw();
   }
@@ -221,58 +245,74 @@ class MapCanvas implements RouteCanvas {
       zoom,
       originX: origin.x,
       originY: origin.y,
+      target: 0,
     };
     if (this.#link) {
-      // Nothing to paint yet (the map opens before the route comes): no picture to ask for.
-      if (!this.#hasPicture()) this.#shower?.transferFromImageBitmap(null);
-      else this.#link.draw(view, placement.ratio, placement);
+      // Nothing to paint yet (the map opens before the route comes): nothing is shown.
+      if (!this.#hasPicture()) this.#showCanvas(-1);
+      else {
+        const target = this.#front === 0 ? 1 : 0;
+        this.#link.draw(view, placement.ratio, target, { ...placement, target });
+      }
       return;
     }
-    const canvas = this.#canvas;
-    this.#place(placement);
-    const context = canvas.getContext('2d');
-    if (!context || !this.#inline) return;
+    const canvas = this.#canvases[0];
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || !this.#inline) return;
+    this.#place(canvas, placement);
+    const pixelWidth = Math.max(1, Math.round(width * placement.ratio));
+    const pixelHeight = Math.max(1, Math.round(height * placement.ratio));
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    }
     context.setTransform(placement.ratio, 0, 0, placement.ratio, 0, 0);
     context.clearRect(0, 0, width, height);
     this.#inline.paint(context, view, placement.ratio);
     this.#marked(this.#inline.hasRoute ? this.#routeVersion : null);
   }
 
-  /** Shows the worker's picture where it was drawn, unless the map has zoomed since or is zooming. */
-  #show({ bitmap, place, routeVersion }: DrawnPicture<Placement>): void {
+  /**
+   * Shows the worker's picture on the hidden canvas, placed where it was drawn, unless the map
+   * has zoomed since or is zooming (a newer picture is on its way then).
+   */
+  #show({ place, routeVersion }: DrawnPicture<Placement>): void {
     const map = this.#map;
     const origin = map.getPixelOrigin();
     if (
-      !this.#shower ||
       !this.#hasPicture() ||
       this.#zooming ||
       map.getZoom() !== place.zoom ||
       origin.x !== place.originX ||
       origin.y !== place.originY
     ) {
-      bitmap.close();
       return;
     }
-    this.#place(place);
-    this.#shower.transferFromImageBitmap(bitmap);
+    const canvas = this.#canvases[place.target];
+    if (!canvas || place.target === this.#front) return;
+    this.#place(canvas, place);
+    this.#showCanvas(place.target);
     this.#marked(routeVersion);
+  }
+
+  /** Shows canvas `index` alone (-1: none), in the frame of this change. */
+  #showCanvas(index: number): void {
+    this.#front = index;
+    this.#canvases.forEach((canvas, i) => {
+      canvas.style.visibility = i === index ? '' : 'hidden';
+    });
   }
 
   #hasPicture(): boolean {
     return (this.#route !== null && this.#route.lat.length > 0) || this.#badges.x.length > 0;
   }
 
-  #place(place: Placement): void {
-    const canvas = this.#canvas;
+  #place(canvas: HTMLCanvasElement, place: Placement): void {
     DomUtil.setPosition(canvas, place.corner);
-    const pixelWidth = Math.max(1, Math.round(place.width * place.ratio));
-    const pixelHeight = Math.max(1, Math.round(place.height * place.ratio));
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-      canvas.style.width = `${place.width}px`;
-      canvas.style.height = `${place.height}px`;
-    }
+    const width = `${place.width}px`;
+    const height = `${place.height}px`;
+    if (canvas.style.width !== width) canvas.style.width = width;
+    if (canvas.style.height !== height) canvas.style.height = height;
     this.#drawnAt = { x: place.corner.x + place.originX, y: place.corner.y + place.originY };
     this.#drawnZoom = place.zoom;
   }
@@ -288,14 +328,16 @@ class MapCanvas implements RouteCanvas {
     this.#zooming = false;
   }
 
-  /** Scales the drawn canvas with the map while a zoom animates, as Leaflet's renderers do. */
+  /** Scales the shown canvas with the map while a zoom animates, as Leaflet's renderers do. */
   #onZoomAnimation(event: ZoomAnimEvent): void {
     this.#zooming = true;
+    const canvas = this.#canvases[this.#front];
+    if (!canvas) return;
     const map = this.#map;
     const scale = map.getZoomScale(event.zoom, this.#drawnZoom);
     const origin = pixelOriginAfterZoom(map, event);
     const offset = point(this.#drawnAt.x * scale - origin.x, this.#drawnAt.y * scale - origin.y);
-    DomUtil.setTransform(this.#canvas, offset, scale);
+    DomUtil.setTransform(canvas, offset, scale);
   }
 }
 
@@ -303,8 +345,12 @@ const canvases = new WeakMap<LeafletMap, MapCanvas>();
 
 /** What the route's layers hand the canvas. */
 export interface RouteCanvas {
-  /** Without `draw`, the route is painted at the map's next move (the camera is about to fit it). */
+  /**
+   * Without `draw`, nothing is painted until `resume` (the camera is about to fit the route, and
+   * the map's moves and size changes before that would only paint views about to go).
+   */
   setRoute(route: RouteColumns | null, draw?: boolean): void;
+  resume(): void;
   setBadges(badges: RouteBadgeColumns): void;
 }
 

@@ -14,7 +14,7 @@ export function RouteLineLayer({
   fittedRef,
 }: {
   positions: HistoryPositions;
-  /** Whether the camera has fitted the route: until then it is painted at the fit's move. */
+  /** Whether the camera has fitted the route: until then the fit resumes its painting. */
   fittedRef: { readonly current: boolean };
 }) {
   const map = useLeafletMap();

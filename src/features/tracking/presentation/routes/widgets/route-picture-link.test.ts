@@ -23,7 +23,6 @@ function fakeWorker() {
   return { worker, asked, draws, answer };
 }
 
-const bitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap & { close: () => void };
 const view = (left: number): CanvasView => ({
   left,
   top: 0,
@@ -49,36 +48,29 @@ describe('PictureWorkerLink', () => {
   });
   const asked = (draws: () => RoutePictureRequest[]) =>
     draws().map((draw) => (draw.kind === 'draw' ? draw.view.left : null));
-  const answerDraw = (
-    fake: ReturnType<typeof linked>,
-    index: number,
-    picture: ImageBitmap,
-    routeVersion: number,
-  ) => {
+  const answerDraw = (fake: ReturnType<typeof linked>, index: number, routeVersion: number) => {
     const draw = fake.draws()[index];
     if (draw?.kind !== 'draw') throw new Error('no draw asked');
-    fake.answer({ kind: 'drawn', id: draw.id, bitmap: picture, routeVersion });
+    fake.answer({ kind: 'drawn', id: draw.id, routeVersion });
   };
 
   it('asks for one picture at a time, and after one comes only for the newest view asked since', () => {
     const fake = linked();
     const { link, draws, show } = fake;
     const version = link.setRoute(route());
-    link.draw(view(0), 2, 'first');
-    link.draw(view(10), 2, 'second');
-    link.draw(view(20), 2, 'third');
+    link.draw(view(0), 2, 0, 'first');
+    link.draw(view(10), 2, 1, 'second');
+    link.draw(view(20), 2, 1, 'third');
     expect(asked(draws)).toEqual([0]);
 
     // Of the route the page has: shown while the newest view is painted.
-    const first = bitmap();
-    answerDraw(fake, 0, first, version);
-    expect(show).toHaveBeenCalledWith({ bitmap: first, place: 'first', routeVersion: version });
+    answerDraw(fake, 0, version);
+    expect(show).toHaveBeenCalledWith({ place: 'first', routeVersion: version });
     expect(asked(draws)).toEqual([0, 20]);
+    expect(draws()[1]).toMatchObject({ target: 1 });
 
-    const last = bitmap();
-    answerDraw(fake, 1, last, version);
-    expect(show).toHaveBeenLastCalledWith({ bitmap: last, place: 'third', routeVersion: version });
-    expect(last.close).not.toHaveBeenCalled();
+    answerDraw(fake, 1, version);
+    expect(show).toHaveBeenLastCalledWith({ place: 'third', routeVersion: version });
     expect(asked(draws)).toEqual([0, 20]);
   });
 
@@ -86,18 +78,15 @@ describe('PictureWorkerLink', () => {
     const fake = linked();
     const { link, show } = fake;
     const old = link.setRoute(route());
-    link.draw(view(0), 2, 'old route');
+    link.draw(view(0), 2, 0, 'old route');
     const now = link.setRoute(route());
-    link.draw(view(0), 2, 'new route');
+    link.draw(view(0), 2, 0, 'new route');
 
-    const stale = bitmap();
-    answerDraw(fake, 0, stale, old);
-    expect(stale.close).toHaveBeenCalled();
+    answerDraw(fake, 0, old);
     expect(show).not.toHaveBeenCalled();
 
-    const fresh = bitmap();
-    answerDraw(fake, 1, fresh, now);
-    expect(show).toHaveBeenCalledWith({ bitmap: fresh, place: 'new route', routeVersion: now });
+    answerDraw(fake, 1, now);
+    expect(show).toHaveBeenCalledWith({ place: 'new route', routeVersion: now });
   });
 
   it('sends the route as copies, so that the page keeps its own columns', () => {
@@ -111,20 +100,20 @@ describe('PictureWorkerLink', () => {
 
   it('stops the worker when disposed, as the page closes, and shows nothing that comes late', () => {
     const { link, draws, answer, show, worker } = linked();
-    link.draw(view(0), 2, 'first');
+    link.draw(view(0), 2, 0, 'first');
     link.dispose();
     expect(worker.terminated).toBe(true);
     const [draw] = draws();
     if (draw?.kind !== 'draw') throw new Error('no draw asked');
-    answer({ kind: 'drawn', id: draw.id, bitmap: bitmap(), routeVersion: 1 });
-    link.draw(view(10), 2, 'second');
+    answer({ kind: 'drawn', id: draw.id, routeVersion: 1 });
+    link.draw(view(10), 2, 0, 'second');
     expect(show).not.toHaveBeenCalled();
     expect(draws()).toHaveLength(1);
   });
 
   it('hands the painting back to the page when the worker cannot paint', () => {
     const { link, answer, failed, worker } = linked();
-    link.draw(view(0), 2, 'first');
+    link.draw(view(0), 2, 0, 'first');
     answer({ kind: 'unsupported' });
     expect(failed).toHaveBeenCalled();
     expect(worker.terminated).toBe(true);

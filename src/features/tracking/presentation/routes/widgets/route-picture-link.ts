@@ -1,16 +1,15 @@
 import type { RoutePictureReply, RoutePictureRequest } from './route-picture-messages.ts';
 import type { CanvasView, RouteBadgeColumns, RouteColumns } from './route-picture.ts';
 
-/** A picture the worker painted, for the `draw` it answers. */
+/** A picture the worker painted on its canvas, for the `draw` it answers. */
 export interface DrawnPicture<T> {
-  readonly bitmap: ImageBitmap;
   /** What `draw` was given with the view. */
   readonly place: T;
   readonly routeVersion: number | null;
 }
 
 export interface PictureWorkerCallbacks<T> {
-  /** A picture is here; one of a route replaced since it was asked for is closed, never shown. */
+  /** A picture is painted; one of a route replaced since it was asked for is never shown. */
   readonly show: (picture: DrawnPicture<T>) => void;
   /** The worker cannot paint (no 2D context on its canvases, or it broke). */
   readonly failed: () => void;
@@ -26,7 +25,12 @@ export class PictureWorkerLink<T> {
   readonly #callbacks: PictureWorkerCallbacks<T>;
   #nextId = 1;
   #asked: { readonly id: number; readonly place: T } | null = null;
-  #waiting: { readonly view: CanvasView; readonly ratio: number; readonly place: T } | null = null;
+  #waiting: {
+    readonly view: CanvasView;
+    readonly ratio: number;
+    readonly target: number;
+    readonly place: T;
+  } | null = null;
   #routeVersion = 0;
   #disposed = false;
 
@@ -59,9 +63,14 @@ export class PictureWorkerLink<T> {
     this.#send({ kind: 'badges', badges }, []);
   }
 
-  /** Asks for a picture of `view`; `place` comes back with it. */
-  draw(view: CanvasView, ratio: number, place: T): void {
-    this.#waiting = { view, ratio, place };
+  /** Hands the worker the canvases it paints, each given `width` × `height` pixels for now. */
+  attach(canvases: readonly OffscreenCanvas[], width: number, height: number): void {
+    this.#send({ kind: 'canvases', canvases, width, height }, [...canvases]);
+  }
+
+  /** Asks for a picture of `view` on canvas `target`; `place` comes back with it. */
+  draw(view: CanvasView, ratio: number, target: number, place: T): void {
+    this.#waiting = { view, ratio, target, place };
     if (!this.#asked) this.#askWaiting();
   }
 
@@ -78,7 +87,8 @@ export class PictureWorkerLink<T> {
     this.#waiting = null;
     const id = this.#nextId++;
     this.#asked = { id, place: waiting.place };
-    this.#send({ kind: 'draw', id, view: waiting.view, ratio: waiting.ratio }, []);
+    const { view, ratio, target } = waiting;
+    this.#send({ kind: 'draw', id, target, view, ratio }, []);
   }
 
   #answer(reply: RoutePictureReply): void {
@@ -88,21 +98,12 @@ export class PictureWorkerLink<T> {
       return;
     }
     const asked = this.#asked;
-    if (!asked || asked.id !== reply.id) {
-      reply.bitmap.close();
-      return;
-    }
+    if (!asked || asked.id !== reply.id) return;
     this.#asked = null;
     // Asked for again since (the view moved, badges came): a picture of the route the page has
     // now is shown meanwhile, one of a route it has replaced would only flash it.
     if (!this.#waiting || reply.routeVersion === this.#routeVersion) {
-      this.#callbacks.show({
-        bitmap: reply.bitmap,
-        place: asked.place,
-        routeVersion: reply.routeVersion,
-      });
-    } else {
-      reply.bitmap.close();
+      this.#callbacks.show({ place: asked.place, routeVersion: reply.routeVersion });
     }
     this.#askWaiting();
   }

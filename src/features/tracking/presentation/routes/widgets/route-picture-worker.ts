@@ -11,43 +11,30 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const picture = new RoutePicture((width, height) => new OffscreenCanvas(width, height));
-let canvas: OffscreenCanvas | null = null;
+let canvases: readonly OffscreenCanvas[] = [];
 let routeVersion: number | null = null;
 
-/**
- * The canvas, at least `width` × `height` pixels, with its context. It only grows: a picture is
- * painted in its corner and copied out, so the canvas keeps its pixels from one picture to the
- * next (giving them away with each picture would make the browser allocate new ones each time).
- */
-function contextAt(width: number, height: number): PictureContext | null {
-  if (!canvas) canvas = new OffscreenCanvas(width, height);
-  else if (canvas.width < width || canvas.height < height) {
-    canvas.width = Math.max(canvas.width, width);
-    canvas.height = Math.max(canvas.height, height);
-  }
+/** Canvas `target` at `width` × `height` pixels (a change of size clears it), with its context. */
+function contextOf(target: number, width: number, height: number): PictureContext | null {
+  const canvas = canvases[target];
+  if (!canvas) return null;
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
   return canvas.getContext('2d') as PictureContext | null;
-}
-
-/** The canvas's corner as a picture; a browser that cannot copy one out says so by refusing. */
-async function copyOut(source: OffscreenCanvas, width: number, height: number) {
-  return createImageBitmap(source, 0, 0, width, height);
 }
 
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
-    case 'prepare': {
+    case 'prepare':
       picture.prepareBadges(data.looks, data.ratio);
-      // The pixels are allocated at the first drawing: now, rather than with the first route.
-      const context = contextAt(data.width, data.height);
-      context?.fillRect(0, 0, 1, 1);
-      if (canvas) {
-        copyOut(canvas, 1, 1).then(
-          (bitmap) => bitmap.close(),
-          () => undefined,
-        );
+      return;
+    case 'canvases':
+      canvases = data.canvases;
+      // Their pixels are allocated now, rather than with the first route.
+      for (let target = 0; target < canvases.length; target++) {
+        contextOf(target, data.width, data.height)?.clearRect(0, 0, 1, 1);
       }
       return;
-    }
     case 'route':
       // Projected now: the picture of it is asked for once the camera has fitted it.
       picture.setRoute(data.route, true);
@@ -57,11 +44,11 @@ scope.onmessage = ({ data }) => {
       picture.setBadges(data.badges);
       return;
     case 'draw': {
-      const { id, view, ratio } = data;
+      const { id, target, view, ratio } = data;
       const width = Math.max(1, Math.round(view.width * ratio));
       const height = Math.max(1, Math.round(view.height * ratio));
-      const context = contextAt(width, height);
-      if (!context || !canvas) {
+      const context = contextOf(target, width, height);
+      if (!context) {
         scope.postMessage({ kind: 'unsupported' }, []);
         return;
       }
@@ -69,13 +56,8 @@ scope.onmessage = ({ data }) => {
       context.clearRect(0, 0, width, height);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       picture.paint(context, view, ratio);
-      const version = routeVersion;
-      copyOut(canvas, width, height).then(
-        (bitmap) => {
-          scope.postMessage({ kind: 'drawn', id, bitmap, routeVersion: version }, [bitmap]);
-        },
-        () => scope.postMessage({ kind: 'unsupported' }, []),
-      );
+      // The browser shows the canvas's new pixels as this task ends, before the page hears.
+      scope.postMessage({ kind: 'drawn', id, routeVersion }, []);
     }
   }
 };
