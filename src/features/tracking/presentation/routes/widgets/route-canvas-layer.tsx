@@ -259,7 +259,7 @@ class MapCanvas implements RouteCanvas {
     const canvas = this.#canvases[0];
     const context = canvas?.getContext('2d');
     if (!canvas || !context || !this.#inline) return;
-    this.#place(canvas, placement);
+    this.#place(canvas, placement, width, height);
     const pixelWidth = Math.max(1, Math.round(width * placement.ratio));
     const pixelHeight = Math.max(1, Math.round(height * placement.ratio));
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
@@ -276,7 +276,7 @@ class MapCanvas implements RouteCanvas {
    * Shows the worker's picture on the hidden canvas, placed where it was drawn, unless the map
    * has zoomed since or is zooming (a newer picture is on its way then).
    */
-  #show({ place, routeVersion }: DrawnPicture<Placement>): void {
+  #show({ place, routeVersion, canvasWidth, canvasHeight }: DrawnPicture<Placement>): void {
     const map = this.#map;
     const origin = map.getPixelOrigin();
     if (
@@ -290,7 +290,7 @@ class MapCanvas implements RouteCanvas {
     }
     const canvas = this.#canvases[place.target];
     if (!canvas || place.target === this.#front) return;
-    this.#place(canvas, place);
+    this.#place(canvas, place, canvasWidth / place.ratio, canvasHeight / place.ratio);
     this.#showCanvas(place.target);
     this.#marked(routeVersion);
   }
@@ -307,10 +307,11 @@ class MapCanvas implements RouteCanvas {
     return (this.#route !== null && this.#route.lat.length > 0) || this.#badges.x.length > 0;
   }
 
-  #place(canvas: HTMLCanvasElement, place: Placement): void {
+  /** Puts `canvas` at the picture's corner, `cssWidth` × `cssHeight` layout pixels in all. */
+  #place(canvas: HTMLCanvasElement, place: Placement, cssWidth: number, cssHeight: number): void {
     DomUtil.setPosition(canvas, place.corner);
-    const width = `${place.width}px`;
-    const height = `${place.height}px`;
+    const width = `${cssWidth}px`;
+    const height = `${cssHeight}px`;
     if (canvas.style.width !== width) canvas.style.width = width;
     if (canvas.style.height !== height) canvas.style.height = height;
     this.#drawnAt = { x: place.corner.x + place.originX, y: place.corner.y + place.originY };

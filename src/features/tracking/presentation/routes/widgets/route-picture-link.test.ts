@@ -23,6 +23,7 @@ function fakeWorker() {
   return { worker, asked, draws, answer };
 }
 
+const canvasSize = { canvasWidth: 1000, canvasHeight: 2000 };
 const view = (left: number): CanvasView => ({
   left,
   top: 0,
@@ -51,7 +52,7 @@ describe('PictureWorkerLink', () => {
   const answerDraw = (fake: ReturnType<typeof linked>, index: number, routeVersion: number) => {
     const draw = fake.draws()[index];
     if (draw?.kind !== 'draw') throw new Error('no draw asked');
-    fake.answer({ kind: 'drawn', id: draw.id, routeVersion });
+    fake.answer({ ...canvasSize, kind: 'drawn', id: draw.id, routeVersion });
   };
 
   it('asks for one picture at a time, and after one comes only for the newest view asked since', () => {
@@ -65,12 +66,12 @@ describe('PictureWorkerLink', () => {
 
     // Of the route the page has: shown while the newest view is painted.
     answerDraw(fake, 0, version);
-    expect(show).toHaveBeenCalledWith({ place: 'first', routeVersion: version });
+    expect(show).toHaveBeenCalledWith({ ...canvasSize, place: 'first', routeVersion: version });
     expect(asked(draws)).toEqual([0, 20]);
     expect(draws()[1]).toMatchObject({ target: 1 });
 
     answerDraw(fake, 1, version);
-    expect(show).toHaveBeenLastCalledWith({ place: 'third', routeVersion: version });
+    expect(show).toHaveBeenLastCalledWith({ ...canvasSize, place: 'third', routeVersion: version });
     expect(asked(draws)).toEqual([0, 20]);
   });
 
@@ -86,7 +87,7 @@ describe('PictureWorkerLink', () => {
     expect(show).not.toHaveBeenCalled();
 
     answerDraw(fake, 1, now);
-    expect(show).toHaveBeenCalledWith({ place: 'new route', routeVersion: now });
+    expect(show).toHaveBeenCalledWith({ ...canvasSize, place: 'new route', routeVersion: now });
   });
 
   it('sends the route as copies, so that the page keeps its own columns', () => {
@@ -105,7 +106,7 @@ describe('PictureWorkerLink', () => {
     expect(worker.terminated).toBe(true);
     const [draw] = draws();
     if (draw?.kind !== 'draw') throw new Error('no draw asked');
-    answer({ kind: 'drawn', id: draw.id, routeVersion: 1 });
+    answer({ ...canvasSize, kind: 'drawn', id: draw.id, routeVersion: 1 });
     link.draw(view(10), 2, 0, 'second');
     expect(show).not.toHaveBeenCalled();
     expect(draws()).toHaveLength(1);

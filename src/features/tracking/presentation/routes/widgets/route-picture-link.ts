@@ -6,6 +6,9 @@ export interface DrawnPicture<T> {
   /** What `draw` was given with the view. */
   readonly place: T;
   readonly routeVersion: number | null;
+  /** The canvas's pixels, of which the picture takes the top left corner. */
+  readonly canvasWidth: number;
+  readonly canvasHeight: number;
 }
 
 export interface PictureWorkerCallbacks<T> {
@@ -103,7 +106,8 @@ export class PictureWorkerLink<T> {
     // Asked for again since (the view moved, badges came): a picture of the route the page has
     // now is shown meanwhile, one of a route it has replaced would only flash it.
     if (!this.#waiting || reply.routeVersion === this.#routeVersion) {
-      this.#callbacks.show({ place: asked.place, routeVersion: reply.routeVersion });
+      const { routeVersion, canvasWidth, canvasHeight } = reply;
+      this.#callbacks.show({ place: asked.place, routeVersion, canvasWidth, canvasHeight });
     }
     this.#askWaiting();
   }

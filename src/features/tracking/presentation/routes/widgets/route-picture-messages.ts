@@ -11,7 +11,7 @@ export type RoutePictureRequest =
   | {
       /**
        * The map's two canvases, painted by the worker, shown by the page; given `width` ×
-       * `height` pixels now, the largest picture likely to be asked.
+       * `height` pixels now, for the largest picture likely to be asked.
        */
       readonly kind: 'canvases';
       readonly canvases: readonly OffscreenCanvas[];
@@ -37,5 +37,8 @@ export type RoutePictureReply =
       readonly id: number;
       /** The route's version painted, when it has one. */
       readonly routeVersion: number | null;
+      /** The canvas's pixels, of which the picture takes the top left corner. */
+      readonly canvasWidth: number;
+      readonly canvasHeight: number;
     }
   | { readonly kind: 'unsupported' };

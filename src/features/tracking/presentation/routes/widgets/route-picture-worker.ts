@@ -2,7 +2,7 @@
 // project and simplify, and tens of thousands of segments to stroke, which on the page would be
 // tasks of hundreds of milliseconds on a phone.
 import type { RoutePictureReply, RoutePictureRequest } from './route-picture-messages.ts';
-import { RoutePicture, type PictureContext } from './route-picture.ts';
+import { RoutePicture, warmUpRoutePicture, type PictureContext } from './route-picture.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RoutePictureRequest>) => void) | null;
@@ -14,20 +14,27 @@ const picture = new RoutePicture((width, height) => new OffscreenCanvas(width, h
 let canvases: readonly OffscreenCanvas[] = [];
 let routeVersion: number | null = null;
 
-/** Canvas `target` at `width` × `height` pixels (a change of size clears it), with its context. */
+/**
+ * Canvas `target`, at least `width` × `height` pixels, with its context. Its pixels only grow: a
+ * picture is painted in its corner (the page sizes the canvas by its pixels), as a change of size
+ * would have the browser allocate new ones.
+ */
 function contextOf(target: number, width: number, height: number): PictureContext | null {
   const canvas = canvases[target];
   if (!canvas) return null;
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+  if (canvas.width < width) canvas.width = width;
+  if (canvas.height < height) canvas.height = height;
   return canvas.getContext('2d') as PictureContext | null;
 }
 
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
-    case 'prepare':
+    case 'prepare': {
       picture.prepareBadges(data.looks, data.ratio);
+      const scratch = new OffscreenCanvas(256 * data.ratio, 256 * data.ratio).getContext('2d');
+      if (scratch) warmUpRoutePicture(picture, data.looks, scratch, data.ratio);
       return;
+    }
     case 'canvases':
       canvases = data.canvases;
       // Their pixels are allocated now, rather than with the first route.
@@ -48,16 +55,18 @@ scope.onmessage = ({ data }) => {
       const width = Math.max(1, Math.round(view.width * ratio));
       const height = Math.max(1, Math.round(view.height * ratio));
       const context = contextOf(target, width, height);
-      if (!context) {
+      const canvas = canvases[target];
+      if (!context || !canvas) {
         scope.postMessage({ kind: 'unsupported' }, []);
         return;
       }
       context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, width, height);
+      context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       picture.paint(context, view, ratio);
       // The browser shows the canvas's new pixels as this task ends, before the page hears.
-      scope.postMessage({ kind: 'drawn', id, routeVersion }, []);
+      const { width: canvasWidth, height: canvasHeight } = canvas;
+      scope.postMessage({ kind: 'drawn', id, routeVersion, canvasWidth, canvasHeight }, []);
     }
   }
 };

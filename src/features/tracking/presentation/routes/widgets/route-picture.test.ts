@@ -1,7 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { emptyPositionColumns, HistoryPositions } from '../../../data/history-positions.ts';
 import { speedBand } from '../../../data/route-colors.ts';
-import { routeSegments } from './route-picture.ts';
+import {
+  RoutePicture,
+  routeSegments,
+  warmUpRoutePicture,
+  type CanvasView,
+  type PictureContext,
+} from './route-picture.ts';
+
+/** A 2D context that takes any drawing and counts the strokes and copies made with it. */
+function countingContext() {
+  const counts = { stroke: 0, drawImage: 0 };
+  const context = new Proxy(
+    {},
+    {
+      get: (_target, name) =>
+        name === 'stroke' || name === 'drawImage'
+          ? () => counts[name]++
+          : () => ({ addColorStop: () => undefined }),
+      set: () => true,
+    },
+  ) as unknown as PictureContext;
+  return { context, counts };
+}
 
 function route(fixes: readonly (readonly [number, number, number])[]): HistoryPositions {
   const columns = emptyPositionColumns(fixes.length);
@@ -52,5 +74,30 @@ describe('routeSegments', () => {
       new Set([speedBand(10), speedBand(60)]),
     );
     expect(segments.at(-1)?.to).toBe(5);
+  });
+});
+
+describe('warmUpRoutePicture', () => {
+  it('paints its made-up route and badges, then leaves the picture empty for the real one', () => {
+    // The test's DOM has no paths: one that takes any drawing.
+    vi.stubGlobal('Path2D', function Path2D() {
+      return new Proxy({}, { get: () => () => undefined });
+    });
+    const sprite = () => {
+      const canvas = { width: 0, height: 0, getContext: () => countingContext().context };
+      return canvas as unknown as OffscreenCanvas;
+    };
+    const picture = new RoutePicture(sprite);
+    const warm = countingContext();
+    warmUpRoutePicture(picture, [{ path: 'M0 0h24v24H0z', color: 0xff4a90d9 }], warm.context, 2);
+    expect(warm.counts.stroke).toBeGreaterThan(0);
+    expect(warm.counts.drawImage).toBeGreaterThan(0);
+
+    const after = countingContext();
+    const view: CanvasView = { left: 0, top: 0, width: 256, height: 256, zoom: 13, scale: 2 ** 13 };
+    picture.paint(after.context, view, 2);
+    expect(picture.hasRoute).toBe(false);
+    expect(after.counts).toEqual({ stroke: 0, drawImage: 0 });
+    vi.unstubAllGlobals();
   });
 });

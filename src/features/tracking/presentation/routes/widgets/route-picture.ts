@@ -415,3 +415,60 @@ export class RoutePicture {
     return context ? image : null;
   }
 }
+
+/** Positions of the made-up route `warmUpRoutePicture` paints. */
+const WARM_UP_POSITIONS = 6000;
+const WARM_UP_ZOOMS = [11, 13, 15];
+
+/**
+ * Paints a made-up route and badges with `picture` at a few zoom levels, then leaves it empty:
+ * the first real route, 120,000 positions, would otherwise be projected, simplified and stroked
+ * by code the engine has not optimised yet. The route turns, parks and changes speed band.
+ */
+export function warmUpRoutePicture(
+  picture: RoutePicture,
+  looks: readonly BadgeLook[],
+  context: PictureContext,
+  ratio: number,
+): void {
+  const lat = new Float64Array(WARM_UP_POSITIONS);
+  const lng = new Float64Array(WARM_UP_POSITIONS);
+  const speed = new Float64Array(WARM_UP_POSITIONS);
+  for (let i = 0; i < WARM_UP_POSITIONS; i++) {
+    const parked = i % 500 > 450;
+    const step = parked ? i - (i % 500) + 450 : i;
+    lat[i] = -12.05 + Math.sin(step / 300) * 0.02 + step * 1e-5;
+    lng[i] = -77.04 + Math.cos(step / 200) * 0.02;
+    speed[i] = parked ? 0 : (i * 7) % 110;
+  }
+  const count = Math.max(1, looks.length);
+  const badges = 60;
+  const badgeX = new Float64Array(badges);
+  const badgeY = new Float64Array(badges);
+  const look = new Uint8Array(badges);
+  for (let b = 0; b < badges; b++) {
+    const i = (b * 97) % WARM_UP_POSITIONS;
+    badgeX[b] = worldX(lng[i] as number);
+    badgeY[b] = worldY(lat[i] as number);
+    look[b] = b % count;
+  }
+  picture.setRoute({ lat, lng, speed }, true);
+  picture.setBadges(looks.length > 0 ? { x: badgeX, y: badgeY, look, looks } : NO_BADGES);
+  const centreX = worldX(-77.04);
+  const centreY = worldY(-12.02);
+  for (const zoom of WARM_UP_ZOOMS) {
+    const scale = 2 ** zoom;
+    const view: CanvasView = {
+      left: centreX * scale - 128,
+      top: centreY * scale - 128,
+      width: 256,
+      height: 256,
+      zoom,
+      scale,
+    };
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    picture.paint(context, view, ratio);
+  }
+  picture.setRoute(null);
+  picture.setBadges(NO_BADGES);
+}
