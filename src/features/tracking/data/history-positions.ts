@@ -122,31 +122,35 @@ export class HistoryPositions implements Iterable<HistoryPosition> {
 
   /**
    * The valid positions, in order: this same instance when all are valid, else one copy, kept.
-   * A loop over local arrays that the engine keeps tight: a week's 120,000 positions are copied in
-   * a few milliseconds on a phone.
+   * Copied a run of valid ones at a time, found and moved by the engine's own searches and copies:
+   * a page runs this once, so a loop of its own here would never be optimised (a week's 120,000
+   * positions with some invalid took 28 ms of a phone's page that way).
    */
   validOnly(): HistoryPositions {
     if (this.#validOnly) return this.#validOnly;
     const { valid, times, lat, lng, speed } = this;
-    // The usual route has no invalid fix: the engine's own search says so without a loop here,
-    // which a page runs once and so never optimises.
-    if (!valid.includes(0)) return (this.#validOnly = this);
     const count = valid.length;
+    if (!valid.includes(0)) return (this.#validOnly = this);
+    // Runs of valid positions, as start and end pairs (the flags are 0 or 1).
+    const runs: number[] = [];
     let kept = 0;
-    for (let i = 0; i < count; i++) kept += valid[i] as number;
+    for (let start = valid.indexOf(1); start !== -1; ) {
+      const found = valid.indexOf(0, start);
+      const end = found === -1 ? count : found;
+      runs.push(start, end);
+      kept += end - start;
+      start = end < count ? valid.indexOf(1, end) : -1;
+    }
     const columns = emptyPositionColumns(kept);
-    const keptTimes = columns.times;
-    const keptLat = columns.lat;
-    const keptLng = columns.lng;
-    const keptSpeed = columns.speed;
     let to = 0;
-    for (let i = 0; i < count; i++) {
-      if (valid[i] !== 1) continue;
-      keptTimes[to] = times[i] as number;
-      keptLat[to] = lat[i] as number;
-      keptLng[to] = lng[i] as number;
-      keptSpeed[to] = speed[i] as number;
-      to++;
+    for (let run = 0; run < runs.length; run += 2) {
+      const start = runs[run] as number;
+      const end = runs[run + 1] as number;
+      columns.times.set(times.subarray(start, end), to);
+      columns.lat.set(lat.subarray(start, end), to);
+      columns.lng.set(lng.subarray(start, end), to);
+      columns.speed.set(speed.subarray(start, end), to);
+      to += end - start;
     }
     columns.valid.fill(1);
     return (this.#validOnly = new HistoryPositions(columns));
