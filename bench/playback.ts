@@ -17,7 +17,9 @@
 //   counted);
 // - the longest task after the reply was read;
 // - the main-thread time of each 100 ms tick at x1000 (from one tick's timer to the next: the
-//   tick's script and the frame it causes), median and worst over 100 ticks;
+//   tick's script and the frame it causes), median and worst over 100 ticks, with beside them
+//   the task of a timer that does nothing on a blank page (what the browser's timer and its
+//   slowing cost, whatever the page does);
 // - frame times while the map is dragged, and the longest task then (the redraw when it stops);
 // - the JS heap after loading, with the array buffers beside it.
 //
@@ -60,6 +62,8 @@ const HISTORY_INTERVAL_S = 5;
 const DAYS = 7;
 const CPU_SLOWDOWN = 4;
 const TICKS = 100;
+/** The playback's tick. */
+const TICK_MS = 100;
 const FACTOR = 1000;
 const PANS = 6;
 const PHONE = devices['Pixel 7'];
@@ -532,7 +536,45 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
   }
 }
 
-function report(ours: Figures, plain: Figures, positions: number, megabytes: number): void {
+/**
+ * The task of a 100 ms timer that does nothing, on a blank page under the same slowdown, median
+ * and worst over as many ticks: what the browser's own timer task and its slowing cost.
+ */
+async function bareTimerTicks(browser: Browser): Promise<{ medianMs: number; worstMs: number }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.setContent('<p>bench</p>');
+  await page.evaluate((everyMs) => void setInterval(() => undefined, everyMs), TICK_MS);
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.waitForTimeout((TICKS + 5) * TICK_MS);
+  const events = traceEvents(await browser.stopTracing());
+  await context.close();
+  const thread = pageThread(events);
+  const tasks = tasksOn(events, thread);
+  const durations = events
+    .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
+    .map((fire) =>
+      tasks.find(
+        (task) =>
+          (task.ts ?? 0) <= (fire.ts ?? 0) && (fire.ts ?? 0) < (task.ts ?? 0) + (task.dur ?? 0),
+      ),
+    )
+    .map((task) => (task?.dur ?? NaN) / 1000)
+    .filter((ms) => !Number.isNaN(ms))
+    .slice(0, TICKS);
+  return { medianMs: median(durations), worstMs: maxOf(durations) };
+}
+
+function report(
+  ours: Figures,
+  plain: Figures,
+  bare: { medianMs: number; worstMs: number },
+  positions: number,
+  megabytes: number,
+): void {
   const counted = ours.drawnMs + (CPU_SLOWDOWN - 1) * ours.workerMs;
   const rows: Array<[string, number, number]> = [
     ['reply → route drawn and painted, counted (ms)', counted, plain.drawnMs],
@@ -547,6 +589,8 @@ function report(ours: Figures, plain: Figures, positions: number, megabytes: num
     [`a tick at x${FACTOR} and its frame, worst (ms)`, ours.tickWorstMs, plain.tickWorstMs],
     ["  the tick's own task, median (ms)", ours.tickScriptMedianMs, plain.tickScriptMedianMs],
     ["  the tick's own task, worst (ms)", ours.tickScriptWorstMs, plain.tickScriptWorstMs],
+    ['  a timer doing nothing on a blank page, median (ms)', bare.medianMs, NaN],
+    ['  a timer doing nothing on a blank page, worst (ms)', bare.worstMs, NaN],
     [
       '  all main-thread work between ticks, median (ms)',
       ours.windowMedianMs,
@@ -578,7 +622,8 @@ function report(ours: Figures, plain: Figures, positions: number, megabytes: num
     `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
       `(${drawnRatio.toFixed(2)}); every tick's task under 4 ms: ` +
       `${verdict(ours.tickScriptWorstMs < 4)} (worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
-      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; with the frame it causes, worst ` +
+      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a timer doing nothing: worst ` +
+      `${bare.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
       `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
       `${verdict(ours.longestTaskAfterReplyMs <= LONG_TASK_MS)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
   );
@@ -664,7 +709,9 @@ async function main(): Promise<void> {
         await page.evaluate(() => (window as unknown as { benchStop: () => void }).benchStop());
       },
     });
-    report(ours, plain, positions, body.length / 2 ** 20);
+    console.log('Measuring a timer doing nothing…');
+    const bare = await bareTimerTicks(browser);
+    report(ours, plain, bare, positions, body.length / 2 ** 20);
   } finally {
     await browser?.close();
     if (demo.pid !== undefined) {

@@ -134,7 +134,7 @@ export class HistoryPositions implements Iterable<HistoryPosition> {
     // Runs of valid positions, as start and end pairs (the flags are 0 or 1).
     const runs: number[] = [];
     let kept = 0;
-    for (let start = valid.indexOf(1); start !== -1; ) {
+    for (let start = valid.indexOf(1); start !== -1;) {
       const found = valid.indexOf(0, start);
       const end = found === -1 ? count : found;
       runs.push(start, end);
