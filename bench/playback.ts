@@ -64,6 +64,8 @@ const CPU_SLOWDOWN = 4;
 const TICKS = 100;
 /** The playback's tick. */
 const TICK_MS = 100;
+/** A tick's own task should take less than this. */
+const TICK_TASK_MS = 4;
 const FACTOR = 1000;
 const PANS = 6;
 const PHONE = devices['Pixel 7'];
@@ -111,6 +113,8 @@ interface Figures {
   /** The tick's own timer task (its script), without the frame it causes. */
   readonly tickScriptMedianMs: number;
   readonly tickScriptWorstMs: number;
+  /** How many of the ticks' own tasks took `TICK_TASK_MS` or more. */
+  readonly ticksOverTarget: number;
   readonly frameMedianMs: number;
   readonly frameWorstMs: number;
   readonly longestPanTaskMs: number;
@@ -525,6 +529,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       tickWorstMs: maxOf(withFrames),
       tickScriptMedianMs: median(scripts),
       tickScriptWorstMs: maxOf(scripts),
+      ticksOverTarget: scripts.filter((ms) => ms >= TICK_TASK_MS).length,
       frameMedianMs: median(frames),
       frameWorstMs: maxOf(frames),
       longestPanTaskMs: maxOf(panTasks.map((task) => (task.dur ?? 0) / 1000)),
@@ -540,7 +545,13 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
  * The task of a 100 ms timer that does nothing, on a blank page under the same slowdown, median
  * and worst over as many ticks: what the browser's own timer task and its slowing cost.
  */
-async function bareTimerTicks(browser: Browser): Promise<{ medianMs: number; worstMs: number }> {
+interface BareTimer {
+  readonly medianMs: number;
+  readonly worstMs: number;
+  readonly overTarget: number;
+}
+
+async function bareTimerTicks(browser: Browser): Promise<BareTimer> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -565,13 +576,17 @@ async function bareTimerTicks(browser: Browser): Promise<{ medianMs: number; wor
     .map((task) => (task?.dur ?? NaN) / 1000)
     .filter((ms) => !Number.isNaN(ms))
     .slice(0, TICKS);
-  return { medianMs: median(durations), worstMs: maxOf(durations) };
+  return {
+    medianMs: median(durations),
+    worstMs: maxOf(durations),
+    overTarget: durations.filter((ms) => ms >= TICK_TASK_MS).length,
+  };
 }
 
 function report(
   ours: Figures,
   plain: Figures,
-  bare: { medianMs: number; worstMs: number },
+  bare: BareTimer,
   positions: number,
   megabytes: number,
 ): void {
@@ -589,8 +604,18 @@ function report(
     [`a tick at x${FACTOR} and its frame, worst (ms)`, ours.tickWorstMs, plain.tickWorstMs],
     ["  the tick's own task, median (ms)", ours.tickScriptMedianMs, plain.tickScriptMedianMs],
     ["  the tick's own task, worst (ms)", ours.tickScriptWorstMs, plain.tickScriptWorstMs],
+    [
+      `  the tick's own tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`,
+      ours.ticksOverTarget,
+      plain.ticksOverTarget,
+    ],
     ['  a timer doing nothing on a blank page, median (ms)', bare.medianMs, NaN],
     ['  a timer doing nothing on a blank page, worst (ms)', bare.worstMs, NaN],
+    [
+      `  a timer doing nothing: tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`,
+      bare.overTarget,
+      NaN,
+    ],
     [
       '  all main-thread work between ticks, median (ms)',
       ours.windowMedianMs,
@@ -620,10 +645,10 @@ function report(
   const drawnRatio = counted / plain.drawnMs;
   console.log(
     `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
-      `(${drawnRatio.toFixed(2)}); every tick's task under 4 ms: ` +
-      `${verdict(ours.tickScriptWorstMs < 4)} (worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
-      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a timer doing nothing: worst ` +
-      `${bare.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
+      `(${drawnRatio.toFixed(2)}); every tick's task under ${TICK_TASK_MS} ms: ` +
+      `${verdict(ours.tickScriptWorstMs < TICK_TASK_MS)} (${ours.ticksOverTarget} over; worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
+      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a timer doing nothing: ${bare.overTarget} ` +
+      `over, worst ${bare.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
       `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
       `${verdict(ours.longestTaskAfterReplyMs <= LONG_TASK_MS)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
   );

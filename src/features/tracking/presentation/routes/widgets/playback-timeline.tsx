@@ -207,6 +207,10 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
     let shownLeft = NaN;
     let shownPercent = NaN;
     let shownMinute = NaN;
+    // A week moves the cursor a tenth of a pixel per tick at x1000: it is moved by whole device
+    // pixels, which is all a screen shows.
+    const ratio = window.devicePixelRatio || 1;
+    const toDevicePixel = (x: number) => Math.round(x * ratio) / ratio;
     // Each is written only when it changes: a write that changes nothing still costs the
     // browser a style pass.
     const show = () => {
@@ -215,9 +219,11 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
       shownAt = timeMs;
       const at = timeMs ?? startMs;
       const fraction = timelineFraction(startMs, endMs, at);
-      const left = Math.min(
-        Math.max(0, width - CURSOR_WIDTH),
-        Math.max(0, fraction * width - CURSOR_WIDTH / 2),
+      const left = toDevicePixel(
+        Math.min(
+          Math.max(0, width - CURSOR_WIDTH),
+          Math.max(0, fraction * width - CURSOR_WIDTH / 2),
+        ),
       );
       if (left !== shownLeft) {
         shownLeft = left;
