@@ -609,13 +609,9 @@ function report(
       ours.ticksOverTarget,
       plain.ticksOverTarget,
     ],
-    ['  a timer doing nothing on a blank page, median (ms)', bare.medianMs, NaN],
-    ['  a timer doing nothing on a blank page, worst (ms)', bare.worstMs, NaN],
-    [
-      `  a timer doing nothing: tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`,
-      bare.overTarget,
-      NaN,
-    ],
+    ['  a bare timer on a blank page, median (ms)', bare.medianMs, NaN],
+    ['  a bare timer on a blank page, worst (ms)', bare.worstMs, NaN],
+    [`  a bare timer's tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`, bare.overTarget, NaN],
     [
       '  all main-thread work between ticks, median (ms)',
       ours.windowMedianMs,
@@ -647,7 +643,7 @@ function report(
     `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
       `(${drawnRatio.toFixed(2)}); every tick's task under ${TICK_TASK_MS} ms: ` +
       `${verdict(ours.tickScriptWorstMs < TICK_TASK_MS)} (${ours.ticksOverTarget} over; worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
-      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a timer doing nothing: ${bare.overTarget} ` +
+      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a bare timer: ${bare.overTarget} ` +
       `over, worst ${bare.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
       `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
       `${verdict(ours.longestTaskAfterReplyMs <= LONG_TASK_MS)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
@@ -734,7 +730,7 @@ async function main(): Promise<void> {
         await page.evaluate(() => (window as unknown as { benchStop: () => void }).benchStop());
       },
     });
-    console.log('Measuring a timer doing nothing…');
+    console.log('Measuring a bare timer…');
     const bare = await bareTimerTicks(browser);
     report(ours, plain, bare, positions, body.length / 2 ** 20);
   } finally {
