@@ -72,8 +72,8 @@ const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
 const leaveAsItIs = () => {};
 // What a reply brings is drawn a step per task: the panel, with the route handed to the canvas
 // and the camera's fit asked for (it waits for the frame that gives the map the height the
-// panel leaves it, and the fit's move paints the route); the vehicle and the route's ends; then
-// the stops and events.
+// panel leaves it; the canvas paints the route once the camera has fitted it); the vehicle and
+// the route's ends; then the stops and events.
 const STEP_PANEL = 1;
 const STEP_ROUTE = 2;
 const STEP_SPOTS = 3;
