@@ -100,13 +100,27 @@ describe('RoutePlaybackScreen', () => {
     expect(within(page).getByRole('img', { name: 'Inicio del recorrido' })).toBeInTheDocument();
     expect(within(page).getByRole('img', { name: 'Fin del recorrido' })).toBeInTheDocument();
 
+    const timeline = within(panel).getByRole('slider', { name: 'Línea de tiempo del recorrido' });
+    expect(timeline).toHaveAttribute('aria-valuetext', 'may 5 8:00 a.m.');
     await act(async () => within(panel).getByRole('button', { name: 'Reproducir' }).click());
     expect(within(panel).getByRole('button', { name: 'Pausar' })).toBeInTheDocument();
     // Ten ticks at ×100: 100 s of route, a third of the way from 0 to 40 km/h.
     act(() => vi.advanceTimersByTime(10 * PLAYBACK_TICK_MS));
     expect(within(panel).getByText('13 km/h')).toBeInTheDocument();
-    const timeline = within(panel).getByRole('slider', { name: 'Línea de tiempo del recorrido' });
     expect(timeline).toHaveAttribute('aria-valuenow', '17');
+  });
+
+  it('renews the spoken time of the timeline at most once a second while playing, at once when paused', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    const { page } = await openPlayback(ROUTE_REPLY);
+    const panel = await shownInFull(page);
+    const timeline = within(panel).getByRole('slider', { name: 'Línea de tiempo del recorrido' });
+    await act(async () => within(panel).getByRole('button', { name: 'Reproducir' }).click());
+    // 0.6 s of ticks at ×100: the route is at 8:01, the time said still 8:00.
+    act(() => vi.advanceTimersByTime(6 * PLAYBACK_TICK_MS));
+    expect(timeline).toHaveAttribute('aria-valuetext', 'may 5 8:00 a.m.');
+    await act(async () => within(panel).getByRole('button', { name: 'Pausar' }).click());
+    expect(timeline).toHaveAttribute('aria-valuetext', 'may 5 8:01 a.m.');
   });
 
   it('seeks from the timeline, skips to stops, and changes the speed from its menu', async () => {

@@ -29,6 +29,8 @@ const ICON_SIZE = 16;
 const CURSOR_WIDTH = 2;
 const STOP_COLOR = 0xff4a90d9;
 const MINUTE_MS = 60_000;
+/** While playing, the slider's spoken time is renewed at most this often. */
+const VALUE_TEXT_EVERY_MS = 1000;
 /** A key press moves the cursor by this share of the timeline. */
 const KEY_STEP = 0.01;
 
@@ -207,6 +209,7 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
     let shownLeft = NaN;
     let shownPercent = NaN;
     let shownMinute = NaN;
+    let textWrittenAt = -Infinity;
     // A week moves the cursor a tenth of a pixel per tick at x1000: it is moved by whole device
     // pixels, which is all a screen shows.
     const ratio = window.devicePixelRatio || 1;
@@ -214,31 +217,36 @@ export function PlaybackTimeline({ clock, positions, stops, marks }: PlaybackTim
     // Each is written only when it changes: a write that changes nothing still costs the
     // browser a style pass.
     const show = () => {
-      const timeMs = clock.state.timeMs;
-      if (timeMs === shownAt) return;
-      shownAt = timeMs;
+      const { timeMs, playing } = clock.state;
       const at = timeMs ?? startMs;
-      const fraction = timelineFraction(startMs, endMs, at);
-      const left = toDevicePixel(
-        Math.min(
-          Math.max(0, width - CURSOR_WIDTH),
-          Math.max(0, fraction * width - CURSOR_WIDTH / 2),
-        ),
-      );
-      if (left !== shownLeft) {
-        shownLeft = left;
-        cursor.style.transform = `translateX(${left}px)`;
-      }
-      const percent = Math.round(fraction * 100);
-      if (percent !== shownPercent) {
-        shownPercent = percent;
-        root.setAttribute('aria-valuenow', String(percent));
+      if (timeMs !== shownAt) {
+        shownAt = timeMs;
+        const fraction = timelineFraction(startMs, endMs, at);
+        const left = toDevicePixel(
+          Math.min(
+            Math.max(0, width - CURSOR_WIDTH),
+            Math.max(0, fraction * width - CURSOR_WIDTH / 2),
+          ),
+        );
+        if (left !== shownLeft) {
+          shownLeft = left;
+          cursor.style.transform = `translateX(${left}px)`;
+        }
+        const percent = Math.round(fraction * 100);
+        if (percent !== shownPercent) {
+          shownPercent = percent;
+          root.setAttribute('aria-valuenow', String(percent));
+        }
       }
       const minute = Math.floor(at / MINUTE_MS);
-      if (minute !== shownMinute) {
-        shownMinute = minute;
-        root.setAttribute('aria-valuetext', timeText(at));
-      }
+      if (minute === shownMinute) return;
+      // While it plays, the time said is renewed at most once a second (at x1000 it would be
+      // at every tick, for no one to hear); once it stops, at once.
+      const now = performance.now();
+      if (playing && now - textWrittenAt < VALUE_TEXT_EVERY_MS) return;
+      shownMinute = minute;
+      textWrittenAt = now;
+      root.setAttribute('aria-valuetext', timeText(at));
     };
     show();
     return clock.subscribe(show);
