@@ -62,9 +62,9 @@ export function holdableTileLayer(url: string, options: TileLayerOptions): TileL
 }
 
 /**
- * Holds back `map`'s base tiles for a new view until what answers is called: the tiles shown stay
- * (scaled to the view as Leaflet does while new ones load), and none is asked for, so that what
- * the view was moved for is drawn first, without the tiles' many small tasks in its way.
+ * Holds back `map`'s base tiles for a new view until what answers is called: no tile is asked
+ * for (those shown stay as Leaflet keeps them; a jump cut drops them all), so that what the view
+ * was moved for is drawn first, without the tiles' many small tasks in its way.
  */
 export function holdBaseTiles(map: LeafletMap): () => void {
   holds.set(map, (holds.get(map) ?? 0) + 1);
