@@ -65,6 +65,18 @@ export function threadNames(events: readonly TraceEvent[]): Map<string, string> 
   return names;
 }
 
+/** The top-level tasks of the dedicated workers of process `pid`. */
+export function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
+  const names = threadNames(events);
+  return events.filter(
+    (event) =>
+      event.pid === pid &&
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      names.get(threadOf(event)) === 'DedicatedWorker thread',
+  );
+}
+
 /**
  * The top-level tasks of at least `minMs` between two trace times, on the threads `who` names,
  * in order, each with its thread's name and its longest events.

@@ -53,6 +53,7 @@ import {
   traceEvents,
   waitForServer,
   WorkerTargets,
+  workerTasks,
   type CpuProfile,
   type TraceEvent,
 } from './bench-support.ts';
@@ -173,6 +174,10 @@ function tasksOn(events: readonly TraceEvent[], thread: string): TraceEvent[] {
     (event) => event.name === 'RunTask' && event.ph === 'X' && threadOf(event) === thread,
   );
 }
+
+/** Whether `at` (the trace's clock) falls within `task`. */
+const within = (task: TraceEvent | undefined, at: number) =>
+  task !== undefined && (task.ts ?? 0) <= at && at < (task.ts ?? 0) + (task.dur ?? 0);
 
 const maxOf = (values: readonly number[]) => (values.length ? Math.max(...values) : NaN);
 
@@ -324,22 +329,12 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     const replyEndTs =
       (stamp?.ts ?? NaN) - (marks.origin + marks.painted - (replyEndAt ?? NaN)) * 1000;
     // The route is on screen once the frame that holds the stamp has been painted and committed.
-    const frame = tasksOn(loadEvents, thread).find(
-      (task) =>
-        (task.ts ?? 0) <= (stamp?.ts ?? NaN) &&
-        (stamp?.ts ?? NaN) <= (task.ts ?? 0) + (task.dur ?? 0),
-    );
+    const frame = tasksOn(loadEvents, thread).find((task) => within(task, stamp?.ts ?? NaN));
     const paintedTs = frame ? (frame.ts ?? 0) + (frame.dur ?? 0) : NaN;
     const drawnMs = (paintedTs - replyEndTs) / 1000;
     const names = threadNames(loadEvents);
     const pid = Number(thread.split(':')[0]);
-    const workerTasks = loadEvents.filter(
-      (event) =>
-        event.pid === pid &&
-        event.name === 'RunTask' &&
-        event.ph === 'X' &&
-        names.get(threadOf(event)) === 'DedicatedWorker thread',
-    );
+    const workerTaskList = workerTasks(loadEvents, pid);
     // Each worker by its script's name. The live map's devices worker refreshes the unit list
     // beside the page, whatever the route: its time is shown but not counted.
     const workerFiles = new Map<string, Set<string>>();
@@ -353,7 +348,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     const workerName = (thread: string) =>
       [...(workerFiles.get(thread) ?? [])].find((file) => file.includes('worker')) ?? 'a worker';
     const byWorker = new Map<string, TraceEvent[]>();
-    for (const task of workerTasks) {
+    for (const task of workerTaskList) {
       const tasks = byWorker.get(threadOf(task)) ?? [];
       tasks.push(task);
       byWorker.set(threadOf(task), tasks);
@@ -438,8 +433,6 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
     const rendering = tickEvents.filter(
       (event) => FRAME_WORK.has(event.name) && threadOf(event) === tickThread,
     );
-    const within = (task: TraceEvent | undefined, at: number) =>
-      task !== undefined && (task.ts ?? 0) <= at && at < (task.ts ?? 0) + (task.dur ?? 0);
     const windows: number[] = [];
     const scripts: number[] = [];
     const tickOwnTasks: TraceEvent[] = [];
@@ -567,12 +560,7 @@ async function bareTimerTicks(browser: Browser): Promise<BareTimer> {
   const tasks = tasksOn(events, thread);
   const durations = events
     .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
-    .map((fire) =>
-      tasks.find(
-        (task) =>
-          (task.ts ?? 0) <= (fire.ts ?? 0) && (fire.ts ?? 0) < (task.ts ?? 0) + (task.dur ?? 0),
-      ),
-    )
+    .map((fire) => tasks.find((task) => within(task, fire.ts ?? 0)))
     .map((task) => (task?.dur ?? NaN) / 1000)
     .filter((ms) => !Number.isNaN(ms))
     .slice(0, TICKS);

@@ -59,6 +59,7 @@ import {
   threadOf,
   traceEvents,
   waitForServer,
+  workerTasks,
   type CpuProfile,
   type TraceEvent,
 } from './bench-support.ts';
@@ -194,18 +195,6 @@ function installProbes({ markerWorkName, paintedStamp, inDomStamp }: Record<stri
     );
   });
   observer.observe(document, { childList: true, subtree: true });
-}
-
-/** The top-level tasks of the dedicated workers of process `pid`. */
-function workerTasks(events: readonly TraceEvent[], pid: number): TraceEvent[] {
-  const names = threadNames(events);
-  return events.filter(
-    (event) =>
-      event.pid === pid &&
-      event.name === 'RunTask' &&
-      event.ph === 'X' &&
-      names.get(threadOf(event)) === 'DedicatedWorker thread',
-  );
 }
 
 /**

@@ -26,7 +26,6 @@ import { AsyncValueView } from '../../../../core/ui/async-value-view.tsx';
 import { BottomSheet } from '../../../../core/ui/bottom-sheet.tsx';
 import { FullScreenPage } from '../../../../core/ui/full-screen-page.tsx';
 import { AppMap, type MapView } from '../../../../core/ui/map/app-map.tsx';
-import { holdBaseTiles } from '../../../../core/ui/map/base-tile-layer.tsx';
 import { useLeafletMap } from '../../../../core/ui/map/leaflet-map-context.ts';
 import { leafletCamera } from '../../../../core/ui/map/map-camera.ts';
 import { MapFab } from '../../../../core/ui/map-fab.tsx';
@@ -56,17 +55,12 @@ import {
 } from './widgets/route-markers-layer.tsx';
 import { useRevealSteps } from './use-reveal-steps.ts';
 import { RouteVehicleLayer } from './widgets/route-vehicle-layer.tsx';
-import {
-  ROUTE_SHOWN_EVENT,
-  startPictureWorker,
-  useRouteCanvas,
-} from './widgets/route-canvas-layer.tsx';
+import { startPictureWorker, useRouteCanvas } from './widgets/route-canvas-layer.tsx';
 
 const DEFAULT_VIEW: MapView = { center: { lat: -9.19, lng: -75.02 }, zoom: 5 };
 const MAX_ZOOM = 19;
 const FIT_MARGIN = 40;
 const FIT_MAX_ZOOM = 17;
-const FIT_TILES_AT_LATEST_MS = 600;
 const FAB_EDGE = 12;
 const NO_SPOTS: RouteSpots = { stops: [], events: [], marks: [] };
 const leaveAsItIs = () => {};
@@ -133,8 +127,8 @@ function boxOf(positions: HistoryPositions) {
 type Box = ReturnType<typeof boxOf>;
 
 /**
- * Fits the camera to the route's `box` once, after the first render that has it. The new view's
- * tiles are asked for once the route is shown there, or `FIT_TILES_AT_LATEST_MS` after the fit.
+ * Fits the camera to the route's `box` once, after the first render that has it, and has the
+ * route's canvas paint the fitted view.
  */
 function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean } }) {
   const map = useLeafletMap();
@@ -144,25 +138,9 @@ function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean 
     // After the next frame, when the map has taken the size the panel leaves it (its resize
     // observer runs after that frame's layout), and in a task of its own.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let letTilesGo: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         fittedRef.current = true;
-        const release = holdBaseTiles(map);
-        let later: ReturnType<typeof setTimeout> | undefined;
-        const letGo = () => {
-          map.off(ROUTE_SHOWN_EVENT, onShown);
-          clearTimeout(later);
-          release();
-        };
-        const onShown = () => {
-          clearTimeout(later);
-          // In a task of its own: the one that showed the route also lays it out.
-          later = setTimeout(letGo, 0);
-        };
-        letTilesGo = letGo;
-        map.on(ROUTE_SHOWN_EVENT, onShown);
-        later = setTimeout(letGo, FIT_TILES_AT_LATEST_MS);
         const margin = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
         leafletCamera(map).fitBounds(box, margin, {
           maxZoom: FIT_MAX_ZOOM,
@@ -174,7 +152,6 @@ function RouteFit({ box, fittedRef }: { box: Box; fittedRef: { current: boolean 
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      letTilesGo?.();
     };
   }, [map, box, fittedRef, canvasRef]);
   return null;

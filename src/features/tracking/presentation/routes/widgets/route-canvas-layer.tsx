@@ -1,5 +1,6 @@
 import { DomUtil, point, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
 import { useEffect, useRef, type RefObject } from 'react';
+import { holdBaseTiles } from '../../../../../core/ui/map/base-tile-layer.tsx';
 import { useLeafletMap } from '../../../../../core/ui/map/leaflet-map-context.ts';
 import { ensurePane } from '../../../../../core/ui/map/map-panes.ts';
 import { PictureWorkerLink, type DrawnPicture } from './route-picture-link.ts';
@@ -29,8 +30,8 @@ const ROUTE_PANE_Z = 420;
 
 /** Marked in the performance timeline when a new route was first shown (read by the bench). */
 export const ROUTE_DRAWN_MARK = 'nivora:route-drawn';
-/** Fired on the map when a new route was first shown. */
-export const ROUTE_SHOWN_EVENT = 'nivora:routeshown';
+/** After `resume`, the view's tiles wait this long at most for its picture. */
+const TILES_AT_LATEST_MS = 600;
 
 /** Where a picture stands: its corner in layer pixels, and the zoom and origin it was drawn at. */
 interface Placement {
@@ -125,6 +126,8 @@ class MapCanvas implements RouteCanvas {
   #zooming = false;
   /** A route came for a view about to change: nothing is painted until `resume`. */
   #held = false;
+  /** Lets the map's tiles go, while they wait for the resumed route's picture. */
+  #releaseTiles: (() => void) | null = null;
   users = 0;
 
   constructor(map: LeafletMap, pane: string, zIndex: number) {
@@ -168,6 +171,13 @@ class MapCanvas implements RouteCanvas {
 
   resume(): void {
     this.#held = false;
+    this.#letTilesGo();
+    const release = holdBaseTiles(this.#map);
+    const timer = setTimeout(() => this.#letTilesGo(), TILES_AT_LATEST_MS);
+    this.#releaseTiles = () => {
+      clearTimeout(timer);
+      release();
+    };
     this.requestDraw();
   }
 
@@ -196,6 +206,12 @@ class MapCanvas implements RouteCanvas {
     this.#map.off('zoomanim', this.#onZoomAnimation, this);
     this.#map.off('zoomend', this.#onZoomEnd, this);
     for (const canvas of this.#canvases) canvas.remove();
+    this.#letTilesGo();
+  }
+
+  #letTilesGo(): void {
+    this.#releaseTiles?.();
+    this.#releaseTiles = null;
   }
 
   #newInlinePicture(): RoutePicture {
@@ -322,7 +338,8 @@ class MapCanvas implements RouteCanvas {
     if (routeVersion === null || routeVersion === this.#markedVersion) return;
     this.#markedVersion = routeVersion;
     performance.mark(ROUTE_DRAWN_MARK);
-    this.#map.fire(ROUTE_SHOWN_EVENT);
+    // In a task of their own: the one that showed the route also lays it out.
+    if (this.#releaseTiles) setTimeout(() => this.#letTilesGo(), 0);
   }
 
   #onZoomEnd(): void {
@@ -351,6 +368,11 @@ export interface RouteCanvas {
    * the map's moves and size changes before that would only paint views about to go).
    */
   setRoute(route: RouteColumns | null, draw?: boolean): void;
+  /**
+   * Paints the view the map now has; its tiles are asked for once the route is shown there, or
+   * `TILES_AT_LATEST_MS` after this at the latest, so that the picture is not kept waiting
+   * behind the tiles' many small tasks.
+   */
   resume(): void;
   setBadges(badges: RouteBadgeColumns): void;
 }

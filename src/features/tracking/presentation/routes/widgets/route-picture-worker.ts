@@ -2,7 +2,12 @@
 // project and simplify, and tens of thousands of segments to stroke, which on the page would be
 // tasks of hundreds of milliseconds on a phone.
 import type { RoutePictureReply, RoutePictureRequest } from './route-picture-messages.ts';
-import { RoutePicture, warmUpRoutePicture, type PictureContext } from './route-picture.ts';
+import {
+  RoutePicture,
+  warmUpRoutePicture,
+  WARM_UP_VIEW_PX,
+  type PictureContext,
+} from './route-picture.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RoutePictureRequest>) => void) | null;
@@ -31,7 +36,8 @@ scope.onmessage = ({ data }) => {
   switch (data.kind) {
     case 'prepare': {
       picture.prepareBadges(data.looks, data.ratio);
-      const scratch = new OffscreenCanvas(256 * data.ratio, 256 * data.ratio).getContext('2d');
+      const side = WARM_UP_VIEW_PX * data.ratio;
+      const scratch = new OffscreenCanvas(side, side).getContext('2d');
       if (scratch) warmUpRoutePicture(picture, data.looks, scratch, data.ratio);
       return;
     }

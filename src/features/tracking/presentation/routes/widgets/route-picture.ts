@@ -418,6 +418,8 @@ export class RoutePicture {
 
 /** Positions of the made-up route `warmUpRoutePicture` paints. */
 const WARM_UP_POSITIONS = 6000;
+/** The side, in layout pixels, of the view it paints them in (the context's canvas at least). */
+export const WARM_UP_VIEW_PX = 256;
 const WARM_UP_ZOOMS = [11, 13, 15];
 
 /**
@@ -459,10 +461,10 @@ export function warmUpRoutePicture(
   for (const zoom of WARM_UP_ZOOMS) {
     const scale = 2 ** zoom;
     const view: CanvasView = {
-      left: centreX * scale - 128,
-      top: centreY * scale - 128,
-      width: 256,
-      height: 256,
+      left: centreX * scale - WARM_UP_VIEW_PX / 2,
+      top: centreY * scale - WARM_UP_VIEW_PX / 2,
+      width: WARM_UP_VIEW_PX,
+      height: WARM_UP_VIEW_PX,
       zoom,
       scale,
     };
