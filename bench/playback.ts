@@ -535,8 +535,15 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
 }
 
 /**
- * The task of a 100 ms timer that does nothing, on a blank page under the same slowdown, median
- * and worst over as many ticks: what the browser's own timer task and its slowing cost.
+ * The task of a 100 ms timer on a blank page under the same slowdown, median and worst over as
+ * many ticks, and how many took `TICK_TASK_MS` or more: one that does nothing (what the
+ * browser's own timer task and its slowing cost), and one that runs a fixed loop and moves an
+ * element, so that its median task is as long as our median tick's (`tickMs`) and, as a tick
+ * does, asks for a frame (which wakes the compositor's threads). The browser slows a thread by
+ * stopping it, from a signal sent every 200 µs, for three times as long as it ran since the
+ * last stop, counted up to 1 ms: when the sending thread oversleeps, one stop lasts up to 3 ms,
+ * in whatever task it falls. The second timer shows what those stops alone do to a task that
+ * does what our tick does, as long.
  */
 interface BareTimer {
   readonly medianMs: number;
@@ -544,37 +551,82 @@ interface BareTimer {
   readonly overTarget: number;
 }
 
-async function bareTimerTicks(browser: Browser): Promise<BareTimer> {
+interface BareTimers {
+  readonly idle: BareTimer;
+  readonly working: BareTimer;
+}
+
+async function bareTimerTicks(browser: Browser, tickMs: number): Promise<BareTimers> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.setContent('<p>bench</p>');
-  await page.evaluate((everyMs) => void setInterval(() => undefined, everyMs), TICK_MS);
-  await page.waitForTimeout(500);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await page.waitForTimeout((TICKS + 5) * TICK_MS);
-  const events = traceEvents(await browser.stopTracing());
-  await context.close();
-  const thread = pageThread(events);
-  const tasks = tasksOn(events, thread);
-  const durations = events
-    .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
-    .map((fire) => tasks.find((task) => within(task, fire.ts ?? 0)))
-    .map((task) => (task?.dur ?? NaN) / 1000)
-    .filter((ms) => !Number.isNaN(ms))
-    .slice(0, TICKS);
-  return {
-    medianMs: median(durations),
-    worstMs: maxOf(durations),
-    overTarget: durations.filter((ms) => ms >= TICK_TASK_MS).length,
+  await page.setContent(
+    '<p>bench</p><div id="moved" style="width:20px;height:20px;background:red;will-change:transform"></div>',
+  );
+  // A script text: the bench's compiler names inner functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const moved = document.getElementById('moved');
+    window.__spin = (rounds) => {
+      let x = 0;
+      for (let i = 0; i < rounds; i++) x = (x * 31 + i) % 1000003;
+      return x;
+    };
+    window.__tick = (rounds) => {
+      moved.style.transform = 'translateX(' + (window.__spin(rounds) % 200) + 'px)';
+    };
+  })()`);
+  // The loop's rounds per millisecond, from the median of timed runs (the clock counts in 0.1 ms).
+  const roundsPerMs = await page.evaluate(`(() => {
+    const rounds = 200000;
+    const times = [];
+    for (let run = 0; run < 15; run++) {
+      const start = performance.now();
+      window.__spin(rounds);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return rounds / times[7];
+  })()`);
+  const measureTimer = async (rounds: number): Promise<BareTimer> => {
+    const started = await page.evaluate(
+      `window.setInterval(() => { if (${rounds} > 0) window.__tick(${rounds}); }, ${TICK_MS})`,
+    );
+    await page.waitForTimeout(500);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout((TICKS + 5) * TICK_MS);
+    const events = traceEvents(await browser.stopTracing());
+    await page.evaluate(`window.clearInterval(${String(started)})`);
+    const thread = pageThread(events);
+    const tasks = tasksOn(events, thread);
+    const durations = events
+      .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
+      .map((fire) => tasks.find((task) => within(task, fire.ts ?? 0)))
+      .map((task) => (task?.dur ?? NaN) / 1000)
+      .filter((ms) => !Number.isNaN(ms))
+      .slice(0, TICKS);
+    return {
+      medianMs: median(durations),
+      worstMs: maxOf(durations),
+      overTarget: durations.filter((ms) => ms >= TICK_TASK_MS).length,
+    };
   };
+  const idle = await measureTimer(0);
+  const workMs = Math.max(0, tickMs - idle.medianMs);
+  const rounds = Math.round(workMs * Number(roundsPerMs));
+  const first = await measureTimer(rounds);
+  // Timed alone, the loop runs at another speed than in a timer: scaled once to the tick.
+  const firstWorkMs = first.medianMs - idle.medianMs;
+  const working =
+    firstWorkMs > 0 ? await measureTimer(Math.round((rounds * workMs) / firstWorkMs)) : first;
+  await context.close();
+  return { idle, working };
 }
 
 function report(
   ours: Figures,
   plain: Figures,
-  bare: BareTimer,
+  bare: BareTimers,
   positions: number,
   megabytes: number,
 ): void {
@@ -597,9 +649,16 @@ function report(
       ours.ticksOverTarget,
       plain.ticksOverTarget,
     ],
-    ['  a bare timer on a blank page, median (ms)', bare.medianMs, NaN],
-    ['  a bare timer on a blank page, worst (ms)', bare.worstMs, NaN],
-    [`  a bare timer's tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`, bare.overTarget, NaN],
+    ['  a bare timer on a blank page, median (ms)', bare.idle.medianMs, NaN],
+    ['  a bare timer on a blank page, worst (ms)', bare.idle.worstMs, NaN],
+    [
+      `  a bare timer's tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`,
+      bare.idle.overTarget,
+      NaN,
+    ],
+    ['  a timer as long as our tick, blank page, median (ms)', bare.working.medianMs, NaN],
+    ['  a timer as long as our tick, blank page, worst (ms)', bare.working.worstMs, NaN],
+    [`  its tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`, bare.working.overTarget, NaN],
     [
       '  all main-thread work between ticks, median (ms)',
       ours.windowMedianMs,
@@ -631,8 +690,9 @@ function report(
     `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
       `(${drawnRatio.toFixed(2)}); every tick's task under ${TICK_TASK_MS} ms: ` +
       `${verdict(ours.tickScriptWorstMs < TICK_TASK_MS)} (${ours.ticksOverTarget} over; worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
-      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a bare timer: ${bare.overTarget} ` +
-      `over, worst ${bare.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
+      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a bare timer: ${bare.idle.overTarget} ` +
+      `over, worst ${bare.idle.worstMs.toFixed(1)} ms; a timer as long as our tick: ` +
+      `${bare.working.overTarget} over, worst ${bare.working.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
       `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
       `${verdict(ours.longestTaskAfterReplyMs <= LONG_TASK_MS)} (${ours.longestTaskAfterReplyMs.toFixed(1)} ms)`,
   );
@@ -719,7 +779,7 @@ async function main(): Promise<void> {
       },
     });
     console.log('Measuring a bare timer…');
-    const bare = await bareTimerTicks(browser);
+    const bare = await bareTimerTicks(browser, ours.tickScriptMedianMs);
     report(ours, plain, bare, positions, body.length / 2 ** 20);
   } finally {
     await browser?.close();
