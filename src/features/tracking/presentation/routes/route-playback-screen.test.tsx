@@ -4,7 +4,9 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicesReply } from '../../../../test/device-builders.ts';
 import { apiUrl, server } from '../../../../test/msw-server.ts';
+import { argbToCss } from '../../../../core/utils/colors.ts';
 import { PLAYBACK_TICK_MS } from '../../application/playback-clock.ts';
+import { speedColor } from '../../data/route-colors.ts';
 import { json, startTrackingApp } from '../widgets/panel/__fixtures__/tracking-app.tsx';
 import { ALL_ROUTE_MARKERS, routePlaybackRoute } from './route-pages.ts';
 import { PLAYBACK_TEXTS } from './route-playback-screen.tsx';
@@ -104,9 +106,14 @@ describe('RoutePlaybackScreen', () => {
     expect(timeline).toHaveAttribute('aria-valuetext', 'may 5 8:00 a.m.');
     await act(async () => within(panel).getByRole('button', { name: 'Reproducir' }).click());
     expect(within(panel).getByRole('button', { name: 'Pausar' })).toBeInTheDocument();
+    // The dot takes the colour of the speed's band.
+    const speedDot = () => within(panel).getByText(/km\/h$/).nextElementSibling;
+    expect(speedColor(13)).not.toBe(speedColor(0));
+    expect(speedDot()).toHaveStyle({ backgroundColor: argbToCss(speedColor(0)) });
     // Ten ticks at ×100: 100 s of route, a third of the way from 0 to 40 km/h.
     act(() => vi.advanceTimersByTime(10 * PLAYBACK_TICK_MS));
     expect(within(panel).getByText('13 km/h')).toBeInTheDocument();
+    expect(speedDot()).toHaveStyle({ backgroundColor: argbToCss(speedColor(13)) });
     expect(timeline).toHaveAttribute('aria-valuenow', '17');
   });
 

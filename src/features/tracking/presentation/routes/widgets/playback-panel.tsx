@@ -68,8 +68,16 @@ export function PlaybackDeviceIcon({
   );
 }
 
-/** The dot's colour for each speed band, written as CSS once. */
-const BAND_CSS = SPEED_BANDS.map((band) => argbToCss(band.color));
+/**
+ * The dot's colour for each speed band, as rules on its band attribute: a tick then changes an
+ * attribute, which costs the browser far less than a new inline colour to parse and apply.
+ */
+const BAND_RULES = Object.fromEntries(
+  SPEED_BANDS.map((band, index) => [
+    `&[data-band="${index}"]`,
+    { backgroundColor: argbToCss(band.color) },
+  ]),
+);
 
 /**
  * The speed at the clock's time, written straight into its text: the clock changes ten times a
@@ -96,7 +104,7 @@ function SpeedValue({ clock, positions }: { clock: PlaybackClock; positions: His
       const band = speedBand(speed);
       if (band === shownBand) return;
       shownBand = band;
-      dot.style.background = BAND_CSS[band] ?? '';
+      dot.setAttribute('data-band', String(band));
     };
     show();
     return clock.subscribe(show);
@@ -120,7 +128,7 @@ function SpeedValue({ clock, positions }: { clock: PlaybackClock; positions: His
         component="span"
         ref={dotRef}
         aria-hidden
-        sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0 }}
+        sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, ...BAND_RULES }}
       />
     </Typography>
   );
