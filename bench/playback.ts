@@ -18,8 +18,9 @@
 // - the longest task after the reply was read;
 // - the main-thread time of each 100 ms tick at x1000 (from one tick's timer to the next: the
 //   tick's script and the frame it causes), median and worst over 100 ticks, with beside them
-//   the task of a timer that does nothing on a blank page (what the browser's timer and its
-//   slowing cost, whatever the page does);
+//   the tasks of two timers on a blank page: one that does nothing (what the browser's timer and
+//   its slowing cost, whatever the page does) and one as long as our median tick that also asks
+//   for a frame (what the slowing alone does to the worst of 100 such tasks);
 // - frame times while the map is dragged, and the longest task then (the redraw when it stops);
 // - the JS heap after loading, with the array buffers beside it.
 //
