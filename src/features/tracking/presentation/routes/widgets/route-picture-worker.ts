@@ -20,13 +20,11 @@ let canvases: readonly OffscreenCanvas[] = [];
 let routeVersion: number | null = null;
 
 /**
- * Canvas `target`, at least `width` × `height` pixels, with its context. Its pixels only grow: a
- * picture is painted in its corner (the page sizes the canvas by its pixels), as a change of size
- * would have the browser allocate new ones.
+ * `canvas`'s context, with at least `width` × `height` pixels. Its pixels only grow: a picture
+ * is painted in its corner (the page sizes the canvas by its pixels), as a change of size would
+ * have the browser allocate new ones.
  */
-function contextOf(target: number, width: number, height: number): PictureContext | null {
-  const canvas = canvases[target];
-  if (!canvas) return null;
+function contextOf(canvas: OffscreenCanvas, width: number, height: number): PictureContext | null {
   if (canvas.width < width) canvas.width = width;
   if (canvas.height < height) canvas.height = height;
   return canvas.getContext('2d') as PictureContext | null;
@@ -44,8 +42,8 @@ scope.onmessage = ({ data }) => {
     case 'canvases':
       canvases = data.canvases;
       // Their pixels are allocated now, rather than with the first route.
-      for (let target = 0; target < canvases.length; target++) {
-        contextOf(target, data.width, data.height)?.clearRect(0, 0, 1, 1);
+      for (const canvas of canvases) {
+        contextOf(canvas, data.width, data.height)?.clearRect(0, 0, 1, 1);
       }
       return;
     case 'route':
@@ -60,8 +58,8 @@ scope.onmessage = ({ data }) => {
       const { id, target, view, ratio } = data;
       const width = Math.max(1, Math.round(view.width * ratio));
       const height = Math.max(1, Math.round(view.height * ratio));
-      const context = contextOf(target, width, height);
       const canvas = canvases[target];
+      const context = canvas ? contextOf(canvas, width, height) : null;
       if (!context || !canvas) {
         scope.postMessage({ kind: 'unsupported' }, []);
         return;
