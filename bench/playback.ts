@@ -20,7 +20,9 @@
 //   tick's script and the frame it causes), median and worst over 100 ticks, with beside them
 //   the tasks of two timers on a blank page: one that does nothing (what the browser's timer and
 //   its slowing cost, whatever the page does) and one as long as our median tick that also asks
-//   for a frame (what the slowing alone does to the worst of 100 such tasks);
+//   for a frame (what the slowing alone does to the worst of 100 such tasks), and the tasks of
+//   a timer that does nothing on each measured page once its playback is paused (that page's
+//   floor: its other work, its threads and the slowing, without a tick);
 // - frame times while the map is dragged, and the longest task then (the redraw when it stops);
 // - the JS heap after loading, with the array buffers beside it.
 //
@@ -117,6 +119,8 @@ interface Figures {
   readonly tickScriptWorstMs: number;
   /** How many of the ticks' own tasks took `TICK_TASK_MS` or more. */
   readonly ticksOverTarget: number;
+  /** A timer that does nothing, on the same page once the playback is paused. */
+  readonly idleTimer: BareTimer;
   readonly frameMedianMs: number;
   readonly frameWorstMs: number;
   readonly longestPanTaskMs: number;
@@ -412,6 +416,8 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       printEventTotals(tickEvents, pageThread(tickEvents), `${under.name}, the ticks`);
     }
     await under.stop(page);
+    // The same page's floor for a timer's task: its other work and the slowing, without a tick.
+    const idleTimer = await timerTasks(browser, page);
     const tickThread = pageThread(tickEvents);
     // The playback's timer: the one that fired most.
     const firesById = new Map<number, number>();
@@ -524,6 +530,7 @@ async function measure(browser: Browser, body: string, under: PageUnderTest): Pr
       tickScriptMedianMs: median(scripts),
       tickScriptWorstMs: maxOf(scripts),
       ticksOverTarget: scripts.filter((ms) => ms >= TICK_TASK_MS).length,
+      idleTimer,
       frameMedianMs: median(frames),
       frameWorstMs: maxOf(frames),
       longestPanTaskMs: maxOf(panTasks.map((task) => (task.dur ?? 0) / 1000)),
@@ -555,6 +562,34 @@ interface BareTimer {
 interface BareTimers {
   readonly idle: BareTimer;
   readonly working: BareTimer;
+}
+
+/**
+ * The tasks of a 100 ms timer on `page` over `TICKS` fires: with `rounds`, each runs the page's
+ * `__tick(rounds)`; without, it does nothing.
+ */
+async function timerTasks(browser: Browser, page: Page, rounds = 0): Promise<BareTimer> {
+  const started = await page.evaluate(
+    `window.setInterval(() => { if (${rounds} > 0) window.__tick(${rounds}); }, ${TICK_MS})`,
+  );
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.waitForTimeout((TICKS + 5) * TICK_MS);
+  const events = traceEvents(await browser.stopTracing());
+  await page.evaluate(`window.clearInterval(${String(started)})`);
+  const thread = pageThread(events);
+  const tasks = tasksOn(events, thread);
+  const durations = events
+    .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
+    .map((fire) => tasks.find((task) => within(task, fire.ts ?? 0)))
+    .map((task) => (task?.dur ?? NaN) / 1000)
+    .filter((ms) => !Number.isNaN(ms))
+    .slice(0, TICKS);
+  return {
+    medianMs: median(durations),
+    worstMs: maxOf(durations),
+    overTarget: durations.filter((ms) => ms >= TICK_TASK_MS).length,
+  };
 }
 
 async function bareTimerTicks(browser: Browser, tickMs: number): Promise<BareTimers> {
@@ -589,29 +624,7 @@ async function bareTimerTicks(browser: Browser, tickMs: number): Promise<BareTim
     times.sort((a, b) => a - b);
     return rounds / times[7];
   })()`);
-  const measureTimer = async (rounds: number): Promise<BareTimer> => {
-    const started = await page.evaluate(
-      `window.setInterval(() => { if (${rounds} > 0) window.__tick(${rounds}); }, ${TICK_MS})`,
-    );
-    await page.waitForTimeout(500);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.waitForTimeout((TICKS + 5) * TICK_MS);
-    const events = traceEvents(await browser.stopTracing());
-    await page.evaluate(`window.clearInterval(${String(started)})`);
-    const thread = pageThread(events);
-    const tasks = tasksOn(events, thread);
-    const durations = events
-      .filter((event) => event.name === 'TimerFire' && threadOf(event) === thread)
-      .map((fire) => tasks.find((task) => within(task, fire.ts ?? 0)))
-      .map((task) => (task?.dur ?? NaN) / 1000)
-      .filter((ms) => !Number.isNaN(ms))
-      .slice(0, TICKS);
-    return {
-      medianMs: median(durations),
-      worstMs: maxOf(durations),
-      overTarget: durations.filter((ms) => ms >= TICK_TASK_MS).length,
-    };
-  };
+  const measureTimer = (rounds: number) => timerTasks(browser, page, rounds);
   const idle = await measureTimer(0);
   const workMs = Math.max(0, tickMs - idle.medianMs);
   const rounds = Math.round(workMs * Number(roundsPerMs));
@@ -650,6 +663,21 @@ function report(
       ours.ticksOverTarget,
       plain.ticksOverTarget,
     ],
+    [
+      '  a timer doing nothing, same page, paused, median (ms)',
+      ours.idleTimer.medianMs,
+      plain.idleTimer.medianMs,
+    ],
+    [
+      '  a timer doing nothing, same page, paused, worst (ms)',
+      ours.idleTimer.worstMs,
+      plain.idleTimer.worstMs,
+    ],
+    [
+      `  its tasks of ${TICK_TASK_MS} ms or more (of ${TICKS})`,
+      ours.idleTimer.overTarget,
+      plain.idleTimer.overTarget,
+    ],
     ['  a bare timer on a blank page, median (ms)', bare.idle.medianMs, NaN],
     ['  a bare timer on a blank page, worst (ms)', bare.idle.worstMs, NaN],
     [
@@ -672,6 +700,7 @@ function report(
     ['JS heap after loading (MB)', ours.heapMb, plain.heapMb],
     ['  array buffers beside it (MB)', ours.arrayBuffersMb, plain.arrayBuffersMb],
   ];
+  const labelWidth = Math.max(...rows.map(([label]) => label.length)) + 2;
   const cell = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1)).padStart(10);
   console.log(
     `\nA week of unit ${UNIT} every ${HISTORY_INTERVAL_S} s: ${positions} positions, ` +
@@ -679,11 +708,11 @@ function report(
       `CPU ×${CPU_SLOWDOWN} slower, ${TICKS} ticks at x${FACTOR}, ${PANS} drags\n`,
   );
   console.log(
-    `${''.padEnd(50)}${'ours'.padStart(10)}${'plain'.padStart(10)}${'ours/plain'.padStart(12)}`,
+    `${''.padEnd(labelWidth)}${'ours'.padStart(10)}${'plain'.padStart(10)}${'ours/plain'.padStart(12)}`,
   );
   for (const [label, mine, theirs] of rows) {
     const ratio = Number.isNaN(theirs) || theirs === 0 ? '' : (mine / theirs).toFixed(2);
-    console.log(`${label.padEnd(50)}${cell(mine)}${cell(theirs)}${ratio.padStart(12)}`);
+    console.log(`${label.padEnd(labelWidth)}${cell(mine)}${cell(theirs)}${ratio.padStart(12)}`);
   }
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
   const drawnRatio = counted / plain.drawnMs;
@@ -691,7 +720,8 @@ function report(
     `\ntargets: route drawn, counted, at most half the plain page's: ${verdict(drawnRatio <= 0.5)} ` +
       `(${drawnRatio.toFixed(2)}); every tick's task under ${TICK_TASK_MS} ms: ` +
       `${verdict(ours.tickScriptWorstMs < TICK_TASK_MS)} (${ours.ticksOverTarget} over; worst ${ours.tickScriptWorstMs.toFixed(1)} ms, ` +
-      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a bare timer: ${bare.idle.overTarget} ` +
+      `median ${ours.tickScriptMedianMs.toFixed(1)} ms; a timer doing nothing on our page: ` +
+      `${ours.idleTimer.overTarget} over, worst ${ours.idleTimer.worstMs.toFixed(1)} ms; a bare timer: ${bare.idle.overTarget} ` +
       `over, worst ${bare.idle.worstMs.toFixed(1)} ms; a timer as long as our tick: ` +
       `${bare.working.overTarget} over, worst ${bare.working.worstMs.toFixed(1)} ms; with the frame it causes, worst ` +
       `${ours.tickWorstMs.toFixed(1)} ms); no task over ${LONG_TASK_MS} ms after the reply: ` +
