@@ -36,8 +36,6 @@ const TILES_AT_LATEST_MS = 600;
 /** Where a picture stands: its corner in layer pixels, and the zoom and origin it was drawn at. */
 interface Placement {
   readonly corner: Point;
-  readonly width: number;
-  readonly height: number;
   readonly ratio: number;
   readonly zoom: number;
   readonly originX: number;
@@ -255,8 +253,6 @@ class MapCanvas implements RouteCanvas {
     };
     const placement: Placement = {
       corner,
-      width,
-      height,
       ratio: canvasPixelRatio(),
       zoom,
       originX: origin.x,
